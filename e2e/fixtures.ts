@@ -1,0 +1,85 @@
+import path from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { createStandIn, type StandInContext } from '../server/app.ts';
+
+export interface StandInOptions {
+  /** Which build the worker's stand-in serves: "dist" (browser) or "dist-android". */
+  distDir: string;
+}
+
+export interface StandIn {
+  url: string;
+  context: StandInContext;
+}
+
+class ProblemLog {
+  private readonly allowed: RegExp[] = [];
+  readonly seen: string[] = [];
+
+  /** Lets through problems that a test provokes on purpose. */
+  allow(pattern: RegExp): void {
+    this.allowed.push(pattern);
+  }
+
+  record(text: string): void {
+    this.seen.push(text);
+  }
+
+  unexpected(): string[] {
+    return this.seen.filter((text) => !this.allowed.some((pattern) => pattern.test(text)));
+  }
+}
+
+export type PageProblems = ProblemLog;
+
+interface Fixtures {
+  problems: ProblemLog;
+  resetStandIn: void;
+}
+
+/**
+ * Every worker runs its own stand-in server, so tests that flip fault switches
+ * never disturb each other. Any page error, unhandled rejection or console error fails the test.
+ */
+export const test = base.extend<Fixtures, StandInOptions & { standIn: StandIn }>({
+  distDir: ['dist', { option: true, scope: 'worker' }],
+  standIn: [
+    async ({ distDir }, use) => {
+      const { app, context } = await createStandIn({ distDir: path.resolve(distDir), control: true, quiet: true });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const address = app.server.address();
+      if (address === null || typeof address === 'string') throw new Error('stand-in did not bind a port');
+      await use({ url: `http://127.0.0.1:${address.port}`, context });
+      await app.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ standIn }, use) => {
+    await use(standIn.url);
+  },
+  resetStandIn: [
+    async ({ standIn }, use) => {
+      standIn.context.reset();
+      await use();
+    },
+    { auto: true },
+  ],
+  problems: async ({}, use) => {
+    await use(new ProblemLog());
+  },
+  page: async ({ page, problems }, use) => {
+    page.on('pageerror', (error) => problems.record(`pageerror: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error') problems.record(`console.error: ${message.text()} at ${message.location().url}`);
+    });
+    await use(page);
+    expect(problems.unexpected(), 'page errors, unhandled rejections or console errors').toEqual([]);
+  },
+});
+
+export { expect };
+
+/** The page that Ionic shows now; hidden pages stay in the DOM. */
+export function visiblePage(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
