@@ -1,0 +1,169 @@
+import type { Query, QueryClient, QueryKey } from '@tanstack/react-query';
+import { queryKeys, realtimeRefreshKeys, recoveryRefreshKeys } from './query-client';
+
+/** Invalidations arriving this close together share one refetch. */
+const FLUSH_DELAY_MS = 25;
+/** How long a recovery waits for the realtime channel, whose ready event refreshes sooner. */
+const RECOVERY_WAIT_MS = 750;
+
+type AnyQuery = Query<unknown, Error, unknown, QueryKey>;
+type Timer = ReturnType<typeof setTimeout>;
+
+/**
+ * Turns invalidations (realtime events, mutations, coming back online or to the
+ * foreground) into refetches of the queries on screen. It never cancels a
+ * fetch in progress: a query that is fetching gets one more fetch once the
+ * running one settles.
+ */
+export class CustomerQuerySync {
+  readonly client: QueryClient;
+  private readonly pending = new Set<AnyQuery>();
+  private readonly followUp = new Set<AnyQuery>();
+  private flushTimer: Timer | null = null;
+  private recoveryTimer: Timer | null = null;
+  private online = true;
+  private foreground = true;
+  private realtimeExpected = false;
+  /** Moves on at every reset, so follow-ups armed before it do nothing. */
+  private lifecycle = 0;
+
+  constructor(client: QueryClient) {
+    this.client = client;
+  }
+
+  expectRealtime(expected: boolean): void {
+    this.realtimeExpected = expected;
+  }
+
+  setLink(online: boolean, expectRealtime = this.realtimeExpected): void {
+    if (online === this.online) return;
+    this.online = online;
+    if (online) this.recover(expectRealtime);
+    // Going offline keeps what is pending; it flushes once the link is back.
+    else this.clearRecoveryTimer();
+  }
+
+  setForeground(foreground: boolean, expectRealtime = this.realtimeExpected): void {
+    if (foreground === this.foreground) return;
+    this.foreground = foreground;
+    if (foreground && this.online) this.recover(expectRealtime);
+    this.schedule();
+  }
+
+  /** The realtime channel became ready; `wasReady` tells a reconnection from the client's first ready. */
+  socketReady(wasReady: boolean): void {
+    if (this.recoveryTimer !== null) {
+      this.clearRecoveryTimer();
+      this.invalidate(...recoveryRefreshKeys);
+    } else if (wasReady) {
+      this.invalidate(...realtimeRefreshKeys);
+    } else {
+      this.invalidate(queryKeys.activeGamingSession);
+    }
+  }
+
+  invalidate(...keys: readonly QueryKey[]): void {
+    const cache = this.client.getQueryCache();
+    for (const queryKey of keys) {
+      for (const query of cache.findAll({ queryKey })) {
+        query.invalidate();
+        if (query.isActive()) this.pending.add(query);
+      }
+    }
+    this.schedule();
+  }
+
+  reset(): void {
+    this.lifecycle += 1;
+    this.pending.clear();
+    this.followUp.clear();
+    this.clearFlushTimer();
+    this.clearRecoveryTimer();
+    this.online = true;
+    this.foreground = true;
+  }
+
+  clearRecoveryTimer(): void {
+    if (this.recoveryTimer === null) return;
+    clearTimeout(this.recoveryTimer);
+    this.recoveryTimer = null;
+  }
+
+  recover(expectRealtime: boolean): void {
+    if (this.recoveryTimer !== null) return;
+    if (!expectRealtime) {
+      this.invalidate(...recoveryRefreshKeys);
+      return;
+    }
+    this.recoveryTimer = setTimeout(() => {
+      this.recoveryTimer = null;
+      this.invalidate(...recoveryRefreshKeys);
+    }, RECOVERY_WAIT_MS);
+  }
+
+  schedule(): void {
+    if (!this.online || !this.foreground || this.pending.size === 0) return;
+    // A pending recovery refetches the long list anyway; flushing now would fetch twice.
+    if (this.recoveryTimer !== null || this.flushTimer !== null) return;
+    this.flushTimer = setTimeout(() => {
+      this.flushTimer = null;
+      if (this.online && this.foreground) this.flush();
+    }, FLUSH_DELAY_MS);
+  }
+
+  flush(): void {
+    const cache = this.client.getQueryCache();
+    const refetch = new Set<AnyQuery>();
+    for (const query of this.pending) {
+      // Gone from the screen or from the cache: it stays stale and refetches when next used.
+      if (!query.isActive() || cache.get(query.queryHash) !== query) continue;
+      const running = query.state.fetchStatus !== 'idle' ? query.promise : undefined;
+      if (running === undefined) refetch.add(query);
+      else if (!this.followUp.has(query)) this.followAfter(query, running);
+    }
+    this.pending.clear();
+    if (refetch.size === 0) return;
+    // refetchQueries swallows each query's failure (the query cache reports it), so it never rejects.
+    void this.client.refetchQueries(
+      { type: 'active', predicate: (query) => refetch.has(query) },
+      // The default would cancel a fetch in progress and start over.
+      { cancelRefetch: false },
+    );
+  }
+
+  private followAfter(query: AnyQuery, running: Promise<unknown>): void {
+    this.followUp.add(query);
+    const lifecycle = this.lifecycle;
+    const settle = () => {
+      if (lifecycle !== this.lifecycle) return;
+      this.followUp.delete(query);
+      // The fetch that just ended may have started before the invalidation, and its success
+      // cleared the mark; keep the query stale in case the follow-up never runs.
+      query.invalidate();
+      if (query.isActive()) {
+        this.pending.add(query);
+        this.schedule();
+      }
+    };
+    // Both paths: a failed or cancelled fetch rejects, and an unhandled rejection takes the app down.
+    running.then(settle, settle);
+  }
+
+  private clearFlushTimer(): void {
+    if (this.flushTimer === null) return;
+    clearTimeout(this.flushTimer);
+    this.flushTimer = null;
+  }
+}
+
+const schedulers = new WeakMap<QueryClient, CustomerQuerySync>();
+
+/** The scheduler of this query client, made on first use. */
+export function getCustomerQuerySync(client: QueryClient): CustomerQuerySync {
+  let sync = schedulers.get(client);
+  if (sync === undefined) {
+    sync = new CustomerQuerySync(client);
+    schedulers.set(client, sync);
+  }
+  return sync;
+}
