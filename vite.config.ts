@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // Build settings keep the names the app documents (API_BASE_URL, FIREBASE_API_KEY, …).
@@ -8,8 +8,34 @@ const SETTING_PREFIXES = ['API_', 'REALTIME_', 'ADMIN_', 'BUSINESS_', 'RELEASE_'
 // Unit tests run far from the venue's zone so formatting that leaks the local zone fails.
 process.env.TZ = 'America/Los_Angeles';
 
+// The host page carries both splash variants between comment markers; each build keeps its own.
+function hostPageVariant(mode: string): Plugin[] {
+  const dropped = mode === 'android' ? 'web-startup' : 'native-startup';
+  const manifestLink = /\s*<link rel="manifest"[^>]*>/;
+  return [
+    {
+      name: 'velmora-host-page-variant',
+      transformIndexHtml: {
+        order: 'pre',
+        handler: (html) => html.replace(new RegExp(`\\s*<!-- ${dropped}-(head|content) -->[\\s\\S]*?<!-- /${dropped}-\\1 -->`, 'g'), ''),
+      },
+    },
+    {
+      // Vite appends the entry and its style sheets at the end of the head; the manifest link goes after them.
+      name: 'velmora-host-page-manifest-last',
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html) => {
+          const link = manifestLink.exec(html)?.[0];
+          return link ? html.replace(link, '').replace('</head>', `${link}\n  </head>`) : html;
+        },
+      },
+    },
+  ];
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), hostPageVariant(mode)],
   envPrefix: SETTING_PREFIXES,
   build: {
     outDir: mode === 'android' ? 'dist-android' : 'dist',
