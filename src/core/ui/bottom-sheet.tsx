@@ -1,0 +1,139 @@
+import { IonModal } from '@ionic/react';
+import { useLayoutEffect, useRef } from 'react';
+import type { ReactNode, Ref } from 'react';
+import { Button } from './button';
+import { classNames } from './class-names';
+import { AppIcon } from './icons';
+import { useUniqueId } from './use-unique-id';
+import './tokens.css';
+import './bottom-sheet.css';
+
+const DEFAULT_INITIAL_BREAKPOINT = 0.55;
+const VISIBLE_SHARE_PROPERTY = '--jk-sheet-visible';
+
+/** Closed, the opening height and full height; only closed and full when the sheet opens full. */
+export function bottomSheetBreakpoints(initialBreakpoint: number): number[] {
+  return initialBreakpoint >= 1 ? [0, 1] : [0, initialBreakpoint, 1];
+}
+
+/**
+ * Ionic applies canDismiss to its own dismiss() as well, so a plain `false` would also keep
+ * the sheet open when the caller sets isOpen to false. Only swipes, the backdrop, Escape and
+ * the back button carry a role; a close asked for by the caller carries none.
+ */
+async function allowOnlyCallerClose(_data: unknown, role?: string): Promise<boolean> {
+  return role === undefined;
+}
+
+export interface BottomSheetProps {
+  isOpen: boolean;
+  onDismiss: () => void;
+  onDidDismiss?: () => void;
+  onDidPresent?: () => void;
+  title: ReactNode;
+  titleRef?: Ref<HTMLHeadingElement>;
+  description?: ReactNode;
+  children?: ReactNode;
+  footer?: ReactNode;
+  headerContent?: ReactNode;
+  headerLeading?: ReactNode;
+  closeIcon?: ReactNode;
+  handle?: boolean;
+  /** Changing it scrolls the body back to the top before the new content paints. */
+  scrollResetKey?: unknown;
+  initialBreakpoint?: number;
+  className?: string;
+  keepContentsMounted?: boolean;
+  canDismiss?: boolean;
+  dismissDisabled?: boolean;
+}
+
+export function BottomSheet({
+  isOpen,
+  onDismiss,
+  onDidDismiss,
+  onDidPresent,
+  title,
+  titleRef,
+  description,
+  children,
+  footer,
+  headerContent,
+  headerLeading,
+  closeIcon,
+  handle = true,
+  scrollResetKey,
+  initialBreakpoint = DEFAULT_INITIAL_BREAKPOINT,
+  className,
+  keepContentsMounted = false,
+  canDismiss = true,
+  dismissDisabled = false,
+}: BottomSheetProps) {
+  const titleId = useUniqueId('jk-sheet-title-');
+  const descriptionId = useUniqueId('jk-sheet-description-');
+  const modalRef = useRef<HTMLIonModalElement>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const hasDescription = description !== undefined && description !== null;
+
+  useLayoutEffect(() => {
+    if (bodyRef.current) bodyRef.current.scrollTop = 0;
+  }, [scrollResetKey]);
+
+  // The surface is as tall as the part of the sheet that shows, so the footer stays on screen.
+  const setVisibleShare = (breakpoint: number) => {
+    modalRef.current?.style.setProperty(VISIBLE_SHARE_PROPERTY, String(breakpoint));
+  };
+
+  return (
+    <IonModal
+      ref={modalRef}
+      className={classNames('jk-bottom-sheet', className)}
+      style={{ [VISIBLE_SHARE_PROPERTY]: String(initialBreakpoint) }}
+      isOpen={isOpen}
+      breakpoints={bottomSheetBreakpoints(initialBreakpoint)}
+      initialBreakpoint={initialBreakpoint}
+      backdropBreakpoint={0}
+      handle={handle}
+      canDismiss={canDismiss ? true : allowOnlyCallerClose}
+      keepContentsMounted={keepContentsMounted}
+      aria-labelledby={titleId}
+      aria-describedby={hasDescription ? descriptionId : undefined}
+      onWillPresent={() => setVisibleShare(initialBreakpoint)}
+      onIonBreakpointDidChange={(event) => setVisibleShare(event.detail.breakpoint)}
+      onDidPresent={() => onDidPresent?.()}
+      onDidDismiss={() => (onDidDismiss ?? onDismiss)()}
+    >
+      <div className="jk-bottom-sheet__surface" dir="rtl">
+        <div className="jk-bottom-sheet__header">
+          {headerLeading}
+          <div className="jk-bottom-sheet__heading">
+            <h2 id={titleId} ref={titleRef} className="jk-bottom-sheet__title" tabIndex={-1}>
+              {title}
+            </h2>
+            {hasDescription && (
+              <p id={descriptionId} className="jk-bottom-sheet__description">
+                {description}
+              </p>
+            )}
+          </div>
+          <Button
+            variant="ghost"
+            size="small"
+            className="jk-bottom-sheet__close"
+            aria-label="بستن پنجره"
+            disabled={dismissDisabled}
+            onClick={onDismiss}
+          >
+            {closeIcon ?? <AppIcon name="close" size={20} />}
+          </Button>
+        </div>
+        {headerContent}
+        {/* ion-content-scroll-host lets Ionic's sheet gesture leave a scrolled body alone. */}
+        <div ref={bodyRef} className="jk-bottom-sheet__body ion-content-scroll-host">
+          {children}
+        </div>
+        {footer !== undefined && footer !== null && <div className="jk-bottom-sheet__footer">{footer}</div>}
+      </div>
+    </IonModal>
+  );
+}
