@@ -7,11 +7,11 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const pkg = path.join(root, 'node_modules', 'vazirmatn');
 
-/** The one font file the app serves: `/fonts/Vazirmatn-VF.woff2`. */
-export const FONT_PUBLIC_PATH = '/fonts/Vazirmatn-VF.woff2';
+/** The one font file the app serves: `/fonts/Vazirmatn[wght].woff2`. */
+export const FONT_PUBLIC_PATH = '/fonts/Vazirmatn[wght].woff2';
 
 const copies: [from: string, to: string][] = [
-  [path.join(pkg, 'fonts', 'webfonts', 'Vazirmatn[wght].woff2'), path.join(root, 'public', 'fonts', 'Vazirmatn-VF.woff2')],
+  [path.join(pkg, 'fonts', 'webfonts', 'Vazirmatn[wght].woff2'), path.join(root, 'public', 'fonts', 'Vazirmatn[wght].woff2')],
   [path.join(pkg, 'OFL.txt'), path.join(root, 'public', 'fonts', 'Vazirmatn-OFL.txt')],
 ];
 
