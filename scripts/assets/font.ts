@@ -7,9 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const pkg = path.join(root, 'node_modules', 'vazirmatn');
 
-/** The one font file the app serves: `/fonts/Vazirmatn[wght].woff2`. */
-export const FONT_PUBLIC_PATH = '/fonts/Vazirmatn[wght].woff2';
-
+// Served as /fonts/Vazirmatn[wght].woff2, the package's own file name.
 const copies: [from: string, to: string][] = [
   [path.join(pkg, 'fonts', 'webfonts', 'Vazirmatn[wght].woff2'), path.join(root, 'public', 'fonts', 'Vazirmatn[wght].woff2')],
   [path.join(pkg, 'OFL.txt'), path.join(root, 'public', 'fonts', 'Vazirmatn-OFL.txt')],
