@@ -4,6 +4,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Server as SocketServer, type Namespace } from 'socket.io';
+import { registerAndroidPackage } from './android-package.ts';
 import { StandInClock } from './clock.ts';
 import { sendError } from './envelope.ts';
 import { emptyFaults, takeFault, type FaultState } from './faults.ts';
@@ -112,6 +113,7 @@ export async function createStandIn(options: StandInOptions = {}) {
   );
 
   if (options.control) registerControl(app, context);
+  registerAndroidPackage(app);
 
   const distDir = options.distDir;
   if (distDir && existsSync(path.join(distDir, 'index.html'))) {
