@@ -1,5 +1,3 @@
-import { createRoot } from 'react-dom/client';
+import { start } from './core/main';
 
-const root = document.getElementById('root');
-if (!root) throw new Error('Root element was not found.');
-createRoot(root).render(<p>ولمورا</p>);
+start();

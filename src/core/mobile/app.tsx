@@ -1,0 +1,36 @@
+import { IonApp } from '@ionic/react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { GuideCopyProvider } from '../customer-guide-copy-context';
+import { NetworkProvider } from '../network-context';
+import { queryClient } from '../query-client';
+import { RealtimeProvider } from '../realtime-context';
+import { ToastProvider } from '../ui/toast-provider';
+import { AppErrorBoundary } from './app-error-boundary';
+import { ErrorReportingProvider } from './error-reporting';
+import { StartupPlaceholder } from './startup-placeholder';
+import { UpdateGate } from './update-gate';
+
+/** The provider tree, outermost first; every screen lives inside it. */
+export function App() {
+  return (
+    <AppErrorBoundary>
+      <IonApp>
+        <QueryClientProvider client={queryClient}>
+          <ToastProvider>
+            <ErrorReportingProvider>
+              <NetworkProvider>
+                <RealtimeProvider>
+                  <UpdateGate>
+                    <GuideCopyProvider>
+                      <StartupPlaceholder />
+                    </GuideCopyProvider>
+                  </UpdateGate>
+                </RealtimeProvider>
+              </NetworkProvider>
+            </ErrorReportingProvider>
+          </ToastProvider>
+        </QueryClientProvider>
+      </IonApp>
+    </AppErrorBoundary>
+  );
+}
