@@ -292,7 +292,8 @@ function isNoConnection(status: LinkStatus): boolean {
   return !status.connected && status.connectionType === 'none';
 }
 
-const NetworkContext = createContext<NetworkSnapshot>(defaultNetworkSnapshot);
+/** The published snapshot; tests and stories may provide a fixed one. */
+export const NetworkStatusContext = createContext<NetworkSnapshot>(defaultNetworkSnapshot);
 
 export interface NetworkProviderProps {
   children?: ReactNode;
@@ -353,10 +354,10 @@ export function NetworkProvider({ children }: NetworkProviderProps) {
     };
   }, [client]);
 
-  return <NetworkContext.Provider value={snapshot}>{children}</NetworkContext.Provider>;
+  return <NetworkStatusContext.Provider value={snapshot}>{children}</NetworkStatusContext.Provider>;
 }
 
 /** Online, foreground and server health; outside the provider: online, foreground, unknown. */
 export function useNetworkStatus(): NetworkSnapshot {
-  return useContext(NetworkContext);
+  return useContext(NetworkStatusContext);
 }
