@@ -74,6 +74,7 @@ export function BottomSheet({
   const modalRef = useRef<HTMLIonModalElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
   const hasDescription = description !== undefined && description !== null;
+  const titleText = typeof title === 'string' || typeof title === 'number' ? String(title) : undefined;
 
   useLayoutEffect(() => {
     if (bodyRef.current) bodyRef.current.scrollTop = 0;
@@ -82,6 +83,14 @@ export function BottomSheet({
   // The surface is as tall as the part of the sheet that shows, so the footer stays on screen.
   const setVisibleShare = (breakpoint: number) => {
     modalRef.current?.style.setProperty(VISIBLE_SHARE_PROPERTY, String(breakpoint));
+  };
+
+  // Ionic's dialog element sits in its shadow root, out of reach of id references to our title,
+  // and it copies the host's aria-label only once; name it afresh each time it opens.
+  const nameDialog = () => {
+    const dialog = modalRef.current?.shadowRoot?.querySelector('[role="dialog"]');
+    if (titleText === undefined) dialog?.removeAttribute('aria-label');
+    else dialog?.setAttribute('aria-label', titleText);
   };
 
   return (
@@ -96,14 +105,22 @@ export function BottomSheet({
       handle={handle}
       canDismiss={canDismiss ? true : allowOnlyCallerClose}
       keepContentsMounted={keepContentsMounted}
-      aria-labelledby={titleId}
-      aria-describedby={hasDescription ? descriptionId : undefined}
-      onWillPresent={() => setVisibleShare(initialBreakpoint)}
+      aria-label={titleText}
+      onWillPresent={() => {
+        setVisibleShare(initialBreakpoint);
+        nameDialog();
+      }}
       onIonBreakpointDidChange={(event) => setVisibleShare(event.detail.breakpoint)}
       onDidPresent={() => onDidPresent?.()}
       onDidDismiss={() => (onDidDismiss ?? onDismiss)()}
     >
-      <div className="jk-bottom-sheet__surface" dir="rtl">
+      <div
+        className="jk-bottom-sheet__surface"
+        dir="rtl"
+        role="group"
+        aria-labelledby={titleId}
+        aria-describedby={hasDescription ? descriptionId : undefined}
+      >
         <div className="jk-bottom-sheet__header">
           {headerLeading}
           <div className="jk-bottom-sheet__heading">
