@@ -1,0 +1,95 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+
+// The banner's texts, as the app spells them (zero-width non-joiners restored).
+const offlineTitle = 'اتصال اینترنت قطع است';
+const degradedTitle = 'سرور با تأخیر یا خطا پاسخ می‌دهد.';
+
+const banner = (page: Page) => page.locator('.jk-toast-viewport').getByRole('status');
+
+async function appShown(page: Page): Promise<void> {
+  await expect(page.locator('#app-splash')).toBeHidden();
+  await expect(page.locator('#root')).not.toHaveAttribute('inert');
+}
+
+/** API requests other than the health probe that reached the stand-in since `from`. */
+function dataRequests(log: Array<{ path: string }>, from: number): string[] {
+  return log.slice(from).map((entry) => entry.path.split('?')[0] ?? '').filter((path) => path !== '/api/v1/health');
+}
+
+test('going offline shows the offline banner after the grace, and coming back hides it', async ({ page, context }) => {
+  test.fixme(true, 'ApiHealthBanner is not mounted in the provider tree yet');
+  await page.clock.install();
+  await page.goto('/');
+  await appShown(page);
+  // Ionic loads its components' code lazily; let that finish before the link goes.
+  await page.waitForLoadState('networkidle');
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await expect(banner(page)).toHaveCount(0);
+
+  await context.setOffline(true);
+  await page.clock.runFor(600);
+  await expect(banner(page)).toHaveCount(0);
+  await page.clock.runFor(50);
+  await expect(banner(page)).toContainText(offlineTitle);
+  await expect(banner(page)).toHaveAttribute('aria-live', 'polite');
+
+  await context.setOffline(false);
+  await expect(banner(page)).toHaveCount(0);
+});
+
+test.describe('with a signed-in screen that shows server data', () => {
+  test.fixme(true, 'needs sign-in and a routed page with queries, which the app does not have yet');
+
+  // Expected once sign-in exists: the stand-in's demo customer signs in with the code from its SMS outbox and lands on home.
+  async function openHome(page: Page, sms: { lastCodeFor(phoneNumber: string): string | undefined }): Promise<void> {
+    await page.goto('/auth/login');
+    await page.getByRole('textbox').first().fill('09120000001');
+    await page.getByRole('button', { name: /ادامه|دریافت کد/ }).click();
+    await expect.poll(() => sms.lastCodeFor('+989120000001')).toBeTruthy();
+    await page.getByRole('textbox').first().fill(sms.lastCodeFor('+989120000001') ?? '');
+    await expect(page).toHaveURL(/\/home$/);
+    await appShown(page);
+  }
+
+  test('coming back online refetches what is shown once', async ({ page, context, standIn }) => {
+    await openHome(page, standIn.context.sms);
+    await page.waitForLoadState('networkidle');
+
+    await context.setOffline(true);
+    await expect(banner(page)).toContainText(offlineTitle);
+    const before = standIn.context.requestLog.length;
+    await context.setOffline(false);
+    await expect(banner(page)).toHaveCount(0);
+    // Recovery waits up to 750 ms for the realtime channel, then refetches in one flush.
+    await expect.poll(() => dataRequests(standIn.context.requestLog, before).length).toBeGreaterThan(0);
+    await page.waitForTimeout(2_000);
+    const paths = dataRequests(standIn.context.requestLog, before);
+    expect(new Set(paths).size, `each shown query once: ${paths.join(', ')}`).toBe(paths.length);
+  });
+
+  test('two 503 answers show the degraded banner and the next success hides it', async ({ page, context, standIn, problems }) => {
+    problems.allow(/status of 503/);
+    await openHome(page, standIn.context.sms);
+    await page.waitForLoadState('networkidle');
+
+    await context.setOffline(true);
+    await expect(banner(page)).toContainText(offlineTitle);
+    // Coming back refetches what is shown: the first two of those requests fail,
+    // and every later one waits until the banner has been seen.
+    standIn.context.faults.rules.push({ kind: 'status', status: 503, times: 2 });
+    let passed = 0;
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/**', async (route) => {
+      passed += 1;
+      if (passed > 2) await gate;
+      await route.continue();
+    });
+    await context.setOffline(false);
+
+    await expect(banner(page)).toContainText(degradedTitle);
+    release();
+    await expect(banner(page)).toHaveCount(0);
+  });
+});
