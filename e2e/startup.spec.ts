@@ -4,6 +4,11 @@ import { expect, test } from './fixtures.ts';
 const splash = (page: Page) => page.locator('#app-splash');
 const root = (page: Page) => page.locator('#root');
 
+// An anonymous visit restores no session: the browser logs the refresh's expected 401.
+test.beforeEach(({ problems }) => {
+  problems.allow(/status of 401 .*\/auth\/web\/refresh/);
+});
+
 async function expectRevealed(page: Page): Promise<void> {
   await expect(splash(page)).toBeHidden();
   await expect(root(page)).not.toHaveAttribute('inert');
@@ -25,12 +30,23 @@ test('the browser splash lifts as soon as the first screen has mounted', async (
   expect(await page.evaluate(() => (window as { startupSeen?: string[] }).startupSeen?.slice(0, 2))).toEqual(['ready with a page: true', 'splash hidden: true']);
 });
 
-test('the document is Persian and right to left', async ({ page }) => {
+test('the document is Persian and right to left, in the app\'s font fetched once', async ({ page }) => {
+  const fontRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font') fontRequests.push(request.url());
+  });
   await page.goto('/');
   await expectRevealed(page);
   await expect(page.locator('html')).toHaveAttribute('lang', 'fa');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('body')).toHaveAttribute('dir', 'rtl');
+  const faces = await page.evaluate(async () => {
+    await document.fonts.load('600 16px Vazirmatn', 'ولمورا').catch(() => []);
+    return [...document.fonts].filter((face) => face.family.includes('Vazirmatn')).map((face) => face.status);
+  });
+  expect(faces).toEqual(['loaded']);
+  // The preload and the font face ask for the same address.
+  expect(fontRequests).toHaveLength(1);
 });
 
 test('an unhandled rejection after start covers the app with the failure view and a critical toast', async ({ page, problems }) => {

@@ -1,5 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { QueryClientProvider } from '@tanstack/react-query';
+import { ApiHealthBanner } from '../api-health-banner';
+import { AuthProvider } from '../auth-context';
 import { GuideCopyProvider } from '../customer-guide-copy-context';
 import { NetworkProvider } from '../network-context';
 import { queryClient } from '../query-client';
@@ -18,15 +20,18 @@ export function App() {
         <QueryClientProvider client={queryClient}>
           <ToastProvider>
             <ErrorReportingProvider>
-              <NetworkProvider>
-                <RealtimeProvider>
-                  <UpdateGate>
-                    <GuideCopyProvider>
-                      <StartupPlaceholder />
-                    </GuideCopyProvider>
-                  </UpdateGate>
-                </RealtimeProvider>
-              </NetworkProvider>
+              <AuthProvider>
+                <NetworkProvider>
+                  <RealtimeProvider>
+                    <UpdateGate>
+                      <ApiHealthBanner />
+                      <GuideCopyProvider>
+                        <StartupPlaceholder />
+                      </GuideCopyProvider>
+                    </UpdateGate>
+                  </RealtimeProvider>
+                </NetworkProvider>
+              </AuthProvider>
             </ErrorReportingProvider>
           </ToastProvider>
         </QueryClientProvider>
