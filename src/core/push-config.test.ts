@@ -11,13 +11,15 @@ describe('buildPushConfig', () => {
     });
   });
 
-  it.each([
+  type Settings = Parameters<typeof buildPushConfig>;
+  const missing: Array<[string, Settings]> = [
     ['the API key', [undefined, 'p', 's', 'a', 'v']],
     ['the project id', ['k', '  ', 's', 'a', 'v']],
     ['the sender id', ['k', 'p', '', 'a', 'v']],
     ['the app id', ['k', 'p', 's', undefined, 'v']],
     ['the VAPID key', ['k', 'p', 's', 'a', '\t']],
-  ] as const)('stops start-up without %s', (_name, values) => {
+  ];
+  it.each(missing)('stops start-up without %s', (_name, values) => {
     expect(() => buildPushConfig(...values)).toThrow(MISSING);
   });
 
