@@ -17,8 +17,9 @@ function dataRequests(log: Array<{ path: string }>, from: number): string[] {
   return log.slice(from).map((entry) => entry.path.split('?')[0] ?? '').filter((path) => path !== '/api/v1/health');
 }
 
-test('going offline shows the offline banner after the grace, and coming back hides it', async ({ page, context }) => {
-  test.fixme(true, 'ApiHealthBanner is not mounted in the provider tree yet');
+test('going offline shows the offline banner after the grace, and coming back hides it', async ({ page, context, problems }) => {
+  // An anonymous start asks for a session refresh, which the stand-in refuses.
+  problems.allow(/status of 401 .*\/auth\/web\/refresh/);
   await page.clock.install();
   await page.goto('/');
   await appShown(page);
