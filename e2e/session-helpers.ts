@@ -1,0 +1,32 @@
+// Sign-in through the real screens against the worker's stand-in; shared by the session tests.
+import type { Page } from '@playwright/test';
+import { signInTexts } from '../src/core/mobile/login-texts.ts';
+import { expect, visiblePage, type StandIn } from './fixtures.ts';
+
+/** "09120000001" as the app sends it. */
+export function international(localNumber: string): string {
+  return `+98${localNumber.slice(1)}`;
+}
+
+export async function signInThroughScreens(page: Page, standIn: StandIn, localNumber: string): Promise<void> {
+  const screen = visiblePage(page);
+  await screen.getByLabel(signInTexts.phoneLabel).fill(localNumber);
+  await screen.getByRole('button', { name: signInTexts.requestCode }).click();
+  await expect(visiblePage(page).getByLabel(signInTexts.codeFieldLabel)).toBeVisible();
+  const code = standIn.context.sms.lastCodeFor(international(localNumber));
+  if (code === undefined) throw new Error(`no code was sent to ${localNumber}`);
+  await visiblePage(page).getByLabel(signInTexts.codeFieldLabel).fill(code);
+  await visiblePage(page).getByRole('button', { name: signInTexts.verify, exact: true }).click();
+}
+
+export function sessionCalls(standIn: StandIn): string[] {
+  return standIn.context.requestLog
+    .map((entry) => `${entry.method} ${entry.path.split('?')[0] ?? ''}`)
+    .filter((line) => /\/api\/v1\/auth\//.test(line))
+    .map((line) => line.replace('/api/v1', ''));
+}
+
+/** Every value the page's script can reach in its storages and cookies, to prove no token is among them. */
+export async function scriptVisibleStorage(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.stringify({ local: { ...localStorage }, session: { ...sessionStorage }, cookie: document.cookie }));
+}

@@ -1,0 +1,68 @@
+// The browser session end to end: cookie-held refresh token, restore on reload, the pending sign-out.
+import { demoUsers } from '../server/routes/auth.ts';
+import { signInTexts } from '../src/core/mobile/login-texts.ts';
+import { expect, test } from './fixtures.ts';
+import { scriptVisibleStorage, sessionCalls, signInThroughScreens } from './session-helpers.ts';
+
+const PENDING_KEY = 'velmora.customer.logout-pending';
+
+// An anonymous start refreshes without a session; the browser logs that expected 401.
+test.beforeEach(({ problems }) => {
+  problems.allow(/status of 401 .*\/auth\/web\/refresh/);
+});
+
+test('a reload restores the session from the cookie, and no token is ever within the page’s reach', async ({ page, standIn }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/auth\/login/);
+  await signInThroughScreens(page, standIn, demoUsers.sara.phone);
+  await expect(page).toHaveURL(/\/home$/);
+
+  standIn.context.requestLog.length = 0;
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+  expect(sessionCalls(standIn)).toEqual(['POST /auth/web/refresh']);
+
+  const reachable = await scriptVisibleStorage(page);
+  expect(reachable).not.toMatch(/va_|vr_/);
+  expect(reachable).not.toContain('velmora_refresh');
+});
+
+test('a sign-out left pending by an unreachable server is completed first at the next start', async ({ page, standIn }) => {
+  await page.goto('/');
+  await signInThroughScreens(page, standIn, demoUsers.sara.phone);
+  await expect(page).toHaveURL(/\/home$/);
+
+  // As a sign-out that never reached the server leaves it: the flag set and the cookie still held.
+  await page.evaluate((key) => localStorage.setItem(key, '1'), PENDING_KEY);
+  standIn.context.requestLog.length = 0;
+  await page.reload();
+
+  await expect(page).toHaveURL(/\/auth\/login/);
+  expect(sessionCalls(standIn)).toEqual(['POST /auth/web/logout']);
+  expect(await page.evaluate((key) => localStorage.getItem(key), PENDING_KEY)).toBeNull();
+
+  // The server ended the session: a later start finds none.
+  standIn.context.requestLog.length = 0;
+  await page.reload();
+  await expect(page).toHaveURL(/\/auth\/login/);
+  expect(sessionCalls(standIn)).toEqual(['POST /auth/web/refresh']);
+});
+
+test('verifying a code while a pending sign-out still cannot reach the server fails and sends no code', async ({ page, standIn, problems }) => {
+  problems.allow(/ERR_CONNECTION_REFUSED/);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/auth\/login/);
+  await page.evaluate((key) => localStorage.setItem(key, '1'), PENDING_KEY);
+  await page.route('**/api/v1/auth/web/logout', (route) => route.abort('connectionrefused'));
+
+  standIn.context.requestLog.length = 0;
+  await signInThroughScreens(page, standIn, demoUsers.sara.phone);
+  await expect(page.getByText(signInTexts.verifyFailedTitle)).toBeVisible();
+  await expect(page).toHaveURL(/\/auth\/otp/);
+  expect(sessionCalls(standIn)).toEqual(['POST /auth/otp/request']);
+  expect(await page.evaluate((key) => localStorage.getItem(key), PENDING_KEY)).toBe('1');
+});
+
+test.fixme('signing out while the server is unreachable leaves the pending flag and ends anonymous', async () => {
+  // No screen offers sign-out yet: the menu drawer and the profile page come with a later issue.
+});
