@@ -70,7 +70,11 @@ export const test = base.extend<Fixtures, StandInOptions & { standIn: StandIn }>
   page: async ({ page, problems }, use) => {
     page.on('pageerror', (error) => problems.record(`pageerror: ${error.message}`));
     page.on('console', (message) => {
-      if (message.type() === 'error') problems.record(`console.error: ${message.text()} at ${message.location().url}`);
+      if (message.type() !== 'error') return;
+      const url = message.location().url;
+      // Chromium logs every failed API status; the app answers those in its own UI, which tests check.
+      if (/^Failed to load resource/.test(message.text()) && new URL(url, 'http://x').pathname.startsWith('/api/v1/')) return;
+      problems.record(`console.error: ${message.text()} at ${url}`);
     });
     await use(page);
     expect(problems.unexpected(), 'page errors, unhandled rejections or console errors').toEqual([]);
