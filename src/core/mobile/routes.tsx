@@ -1,0 +1,121 @@
+import { IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { Suspense, useContext, useEffect } from 'react';
+import { Redirect, Route, useLocation } from 'react-router-dom';
+import { useAuth } from '../auth-context';
+import { PageEnterAnimator, ROUTE_OUTLET_CLASS } from '../page-animation';
+import { safeReturnPath } from '../push-destinations';
+import { LoginPage } from './login-page';
+import { BackNavigationHandler } from './routes-back-handler';
+import { appHistory } from './routes-history';
+import { authRoutesView, customerRoutesView, returnToOf, shouldPrefetchCoreHomeData } from './routes-guards';
+import { lazyPage } from './routes-lazy';
+import { AUTH_ROOT_PATH, authPaths, HOME_PATH, isAuthPath, type NavigationState } from './routes-paths';
+import { BootstrapScreen, NotFoundPage, SessionRestoreFailed, UpdateBackdrop } from './routes-screens';
+import { UpdateRequiredContext } from './update-gate';
+
+const OtpPage = lazyPage(() => import('../auth-pages').then((module) => module.OtpPage));
+const RecoveryPage = lazyPage(() => import('../auth-pages').then((module) => module.RecoveryPage));
+
+type CorePrefetch = (client: QueryClient) => void;
+
+/** Starts the core home queries; the home data module supplies it with the home page. */
+const prefetchCoreHomeData: CorePrefetch | null = null;
+
+/** Prefetches the core home data whenever a signed-in user stands on "/" or "/home" with no update pending. */
+export function useCoreHomePrefetch(prefetch: CorePrefetch | null): void {
+  const client = useQueryClient();
+  const { pathname } = useLocation();
+  const { status } = useAuth();
+  const updateRequired = useContext(UpdateRequiredContext);
+  const wanted = prefetch !== null && shouldPrefetchCoreHomeData(pathname, status, updateRequired);
+
+  useEffect(() => {
+    if (wanted) prefetch(client);
+  }, [wanted, prefetch, client, pathname]);
+}
+
+export function AuthRoutes() {
+  const { status, retryRestore } = useAuth();
+  const updateRequired = useContext(UpdateRequiredContext);
+  const location = useLocation<unknown>();
+
+  switch (authRoutesView(status, updateRequired)) {
+    case 'bootstrap':
+      return <BootstrapScreen />;
+    case 'restore-failed':
+      return <SessionRestoreFailed onRetry={retryRestore} />;
+    case 'return':
+      return <Redirect to={safeReturnPath(location.state)} />;
+    case 'sign-in':
+      return (
+        <IonRouterOutlet className={ROUTE_OUTLET_CLASS}>
+          <Route exact path={authPaths.login} component={LoginPage} />
+          <Route
+            exact
+            path={authPaths.register}
+            render={({ location: from }) => <Redirect to={{ pathname: authPaths.login, state: from.state }} />}
+          />
+          <Route exact path={authPaths.otp} component={OtpPage} />
+          <Route exact path={authPaths.recovery} component={RecoveryPage} />
+          <Route exact path={AUTH_ROOT_PATH} render={() => <Redirect to={authPaths.login} />} />
+          <Route component={NotFoundPage} />
+        </IonRouterOutlet>
+      );
+  }
+}
+
+export function CustomerRoutes() {
+  const { status, retryRestore } = useAuth();
+  const updateRequired = useContext(UpdateRequiredContext);
+  const location = useLocation();
+  useCoreHomePrefetch(prefetchCoreHomeData);
+
+  switch (customerRoutesView(status, updateRequired)) {
+    case 'login-backdrop':
+      return <LoginPage />;
+    case 'bootstrap':
+      return <BootstrapScreen />;
+    case 'restore-failed':
+      return <SessionRestoreFailed onRetry={retryRestore} />;
+    case 'sign-in': {
+      const state: NavigationState = { returnTo: returnToOf(location) };
+      return <Redirect to={{ pathname: authPaths.login, state }} />;
+    }
+    case 'customer':
+      return (
+        <IonRouterOutlet className={ROUTE_OUTLET_CLASS}>
+          <Route exact path="/" render={() => <Redirect to={HOME_PATH} />} />
+          <Route exact path="/reviews" render={() => <Redirect to="/survey" />} />
+          <Route component={NotFoundPage} />
+        </IonRouterOutlet>
+      );
+  }
+}
+
+export function AppRoutes() {
+  const { status } = useAuth();
+  const updateRequired = useContext(UpdateRequiredContext);
+  const { pathname } = useLocation();
+
+  if (updateRequired && status === 'authenticated') return <UpdateBackdrop />;
+
+  return (
+    <>
+      <PageEnterAnimator />
+      <BackNavigationHandler />
+      {/* Only what really suspends lands here; lazily loaded pages wait in their own state. */}
+      <Suspense fallback={<BootstrapScreen />}>{isAuthPath(pathname) ? <AuthRoutes /> : <CustomerRoutes />}</Suspense>
+    </>
+  );
+}
+
+/** The screen kit's router on the app's own history, around the route table. */
+export function AppRouter() {
+  return (
+    <IonReactRouter history={appHistory}>
+      <AppRoutes />
+    </IonReactRouter>
+  );
+}
