@@ -134,7 +134,15 @@ describe('requests', () => {
   const api = createBookingApi(new ApiClient('https://venue.test/api/v1', 15_000, fakeFetch));
 
   beforeEach(() => {
-    routes = [(request) => ({ status: 200, body: request.path.startsWith('/bookings/availability') ? AVAILABILITY : request.path === '/store/status' ? { localDate: '2025-03-22', activePeriod: null } : request.path === '/devices' ? { items: [] } : request.path.startsWith('/bookings/me') ? PAGE : request.path.startsWith('/devices/') ? device('d1') : booking('b/1') })];
+    routes = [
+      on('GET', /^\/bookings\/availability/, 200, AVAILABILITY),
+      on('GET', '/store/status', 200, { localDate: '2025-03-22', activePeriod: null }),
+      on('GET', '/devices', 200, { items: [] }),
+      on('GET', /^\/devices\//, 200, device('d1')),
+      on('GET', /^\/bookings\/me/, 200, PAGE),
+      on('GET', '/app-config/booking-rules', 200, { rules: [] }),
+      () => ({ status: 200, body: booking('b/1') }),
+    ];
   });
 
   it.each([
