@@ -1,0 +1,179 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import type { QueryClient } from '@tanstack/react-query';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  FIRST_START,
+  NOON_AT_VENUE,
+  SARA,
+  acceptRules,
+  act,
+  bookingPosts,
+  chooseStartAndDuration,
+  freshQueryClient,
+  goToReview,
+  idempotencyKeys,
+  region,
+  renderFlow,
+  signInCustomer,
+  startBookingHarness,
+  startButtons,
+  submitButton,
+  waitForEnabled,
+  type BookingHarness,
+} from './booking-flow-harness';
+
+let harness: BookingHarness;
+let client: QueryClient;
+let station1: string;
+
+beforeAll(async () => {
+  harness = await startBookingHarness();
+  station1 = harness.venue.stationIdOf(1);
+});
+
+afterAll(async () => {
+  await harness.close();
+});
+
+beforeEach(async () => {
+  harness.context.reset();
+  harness.context.clock.set(new Date(NOON_AT_VENUE));
+  await signInCustomer(harness);
+  client = freshQueryClient(harness);
+  return () => client.clear();
+});
+
+function saraBookings() {
+  return harness.venue.bookingsOf(harness.context, SARA.id);
+}
+
+function texts() {
+  return harness.app.texts;
+}
+
+describe('booking a station', () => {
+  it('books with one request and shows the booking on the success view', async () => {
+    const before = saraBookings().length;
+    const { locations } = renderFlow(harness, { deviceId: station1, client });
+    await goToReview(harness);
+    acceptRules(harness);
+    fireEvent.click(submitButton(harness));
+
+    await screen.findByRole('heading', { name: texts().bookingSuccessTexts.confirmedTitle });
+    expect(bookingPosts(harness.context)).toHaveLength(1);
+    expect(saraBookings()).toHaveLength(before + 1);
+    const created = saraBookings().at(-1);
+    // The success view opens the booking's own page in place of the flow.
+    fireEvent.click(screen.getByRole('button', { name: texts().bookingSuccessTexts.viewBooking }));
+    expect(locations.at(-1)).toBe(`/bookings/${created?.id}`);
+  });
+
+  it('creates one booking when confirm is tapped twice before the first answer', async () => {
+    const before = saraBookings().length;
+    renderFlow(harness, { deviceId: station1, client });
+    await goToReview(harness);
+    acceptRules(harness);
+    const button = submitButton(harness);
+    // Both taps land before React re-renders, so the disabled button cannot be what stops the second.
+    act(() => {
+      button.click();
+      button.click();
+    });
+
+    await screen.findByRole('heading', { name: texts().bookingSuccessTexts.confirmedTitle });
+    expect(bookingPosts(harness.context)).toHaveLength(1);
+    expect(saraBookings()).toHaveLength(before + 1);
+  });
+
+  it.each([
+    ['the request never reaches the server', () => harness.context.faults.rules.push({ kind: 'drop', method: 'POST', path: '/bookings', times: 1 })],
+    ['the server books but its answer is lost', () => harness.venue.dropNextBookingAnswers(harness.context)],
+  ])('retries with the same key after a lost connection and books once: %s', async (_case, breakConnection) => {
+    const before = saraBookings().length;
+    renderFlow(harness, { deviceId: station1, client });
+    await goToReview(harness);
+    acceptRules(harness);
+    breakConnection();
+    fireEvent.click(submitButton(harness));
+
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain(harness.app.apiClientModule.apiClientMessages.NETWORK_UNAVAILABLE);
+    expect(region(texts().bookingReviewPanelTexts.region)).toBeTruthy();
+
+    fireEvent.click(await waitForEnabled(texts().bookingReviewPanelTexts.submit));
+    await screen.findByRole('heading', { name: texts().bookingSuccessTexts.confirmedTitle });
+    const keys = idempotencyKeys(harness.context);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(saraBookings()).toHaveLength(before + 1);
+  });
+});
+
+describe('capacity recoveries', () => {
+  it('returns to the time step with a new key when the slot was taken meanwhile', async () => {
+    renderFlow(harness, { deviceId: station1, client });
+    await goToReview(harness);
+    acceptRules(harness);
+    harness.venue.takeSlot(harness.context, station1, FIRST_START, 60);
+    fireEvent.click(submitButton(harness));
+
+    await screen.findByText(texts().bookingFlowTexts.slotTakenTitle);
+    expect(region(texts().bookingTimePanelTexts.region)).toBeTruthy();
+    // The refreshed start times no longer offer the taken one, and nothing is selected.
+    const taken = harness.app.persian.formatTime(FIRST_START);
+    await waitFor(() => expect(startButtons(texts()).map((button) => button.textContent)).not.toContain(taken));
+    expect(startButtons(texts()).some((button) => button.getAttribute('aria-pressed') === 'true')).toBe(false);
+
+    await chooseStartAndDuration(harness);
+    fireEvent.click(await waitForEnabled(texts().bookingTimePanelTexts.continue));
+    await screen.findByRole('region', { name: texts().bookingReviewPanelTexts.region });
+    // The slot text stayed behind with the old choice.
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.click(await waitForEnabled(texts().bookingReviewPanelTexts.submit));
+    await screen.findByRole('heading', { name: texts().bookingSuccessTexts.confirmedTitle });
+
+    const keys = idempotencyKeys(harness.context);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).not.toBe(keys[0]);
+  });
+
+  it('sends the customer back to the time step when the station goes out of service on the review', async () => {
+    renderFlow(harness, { deviceId: station1, client });
+    await goToReview(harness);
+    harness.venue.updateStation(harness.context, station1, { physicalState: 'MAINTENANCE' });
+    // What the realtime channel's station event does: invalidate the station through the scheduler.
+    const { querySync, queryClientModule } = harness.app;
+    querySync.getCustomerQuerySync(client).invalidate(queryClientModule.queryKeys.device(station1));
+
+    await screen.findByText(texts().bookingFlowTexts.capacityChangedTitle);
+    expect(screen.getByText(texts().bookingFlowTexts.capacityChangedMessage)).toBeTruthy();
+    expect(region(texts().bookingTimePanelTexts.region)).toBeTruthy();
+    await screen.findByText(texts().bookingTimePanelTexts.noStartsHint);
+    expect(bookingPosts(harness.context)).toHaveLength(0);
+  });
+});
+
+describe('finding the station', () => {
+  it('takes a station from the cached station list without asking for it alone', async () => {
+    await client.fetchQuery(harness.app.bookingData.devicesQueryOptions());
+    renderFlow(harness, { deviceId: station1, client });
+    await waitForEnabled(texts().bookingDatePanelTexts.continue);
+    const singleStation = harness.context.requestLog.filter((entry) => entry.path === `/api/v1/devices/${station1}`);
+    expect(singleStation).toHaveLength(0);
+  });
+
+  it('offers the way home when no station was chosen', async () => {
+    const { locations } = renderFlow(harness, { deviceId: '', client });
+    fireEvent.click(screen.getByRole('button', { name: texts().bookingFlowTexts.goHome }));
+    expect(screen.getByText(texts().bookingFlowTexts.noStationTitle)).toBeTruthy();
+    expect(locations.at(-1)).toBe('/home');
+  });
+
+  it('keeps confirm disabled and says why while offline', async () => {
+    renderFlow(harness, { deviceId: station1, client, online: false });
+    await goToReview(harness);
+    acceptRules(harness);
+    expect(screen.getByText(texts().bookingFlowTexts.offline)).toBeTruthy();
+    expect(submitButton(harness).disabled).toBe(true);
+  });
+});
