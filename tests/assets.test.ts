@@ -141,7 +141,9 @@ function fromSourceText(): Map<string, string> {
   const found = new Map<string, string>();
   for (const file of files) {
     for (const match of readFileSync(file, 'utf8').matchAll(ASSET_REFERENCE)) {
-      if (!found.has(match[0])) found.set(match[0], path.relative(root, file));
+      // A reference may be percent-encoded (the font's brackets); the file on disk is not.
+      const publicPath = decodeURIComponent(match[0]);
+      if (!found.has(publicPath)) found.set(publicPath, path.relative(root, file));
     }
   }
   return found;
