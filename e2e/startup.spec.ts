@@ -4,11 +4,6 @@ import { expect, test } from './fixtures.ts';
 const splash = (page: Page) => page.locator('#app-splash');
 const root = (page: Page) => page.locator('#root');
 
-// An anonymous visit restores no session: the browser logs the refresh's expected 401.
-test.beforeEach(({ problems }) => {
-  problems.allow(/status of 401 .*\/auth\/web\/refresh/);
-});
-
 async function expectRevealed(page: Page): Promise<void> {
   await expect(splash(page)).toBeHidden();
   await expect(root(page)).not.toHaveAttribute('inert');

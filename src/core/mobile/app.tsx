@@ -9,7 +9,7 @@ import { RealtimeProvider } from '../realtime-context';
 import { ToastProvider } from '../ui/toast-provider';
 import { AppErrorBoundary } from './app-error-boundary';
 import { ErrorReportingProvider } from './error-reporting';
-import { StartupPlaceholder } from './startup-placeholder';
+import { AppRouter } from './routes';
 import { UpdateGate } from './update-gate';
 
 /** The provider tree, outermost first; every screen lives inside it. */
@@ -26,7 +26,7 @@ export function App() {
                     <UpdateGate>
                       <ApiHealthBanner />
                       <GuideCopyProvider>
-                        <StartupPlaceholder />
+                        <AppRouter />
                       </GuideCopyProvider>
                     </UpdateGate>
                   </RealtimeProvider>

@@ -1,5 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { customerPageAnimation } from '../page-animation';
 import { applyPersianDocumentDirection } from '../persian';
 import { App } from './app';
 import { preventZoomGestures } from './zoom-guard';
@@ -17,6 +18,7 @@ export function startApplication(): void {
   setupIonicReact({
     mode: 'md',
     rippleEffect: false,
+    navAnimation: customerPageAnimation,
     // The hardware back button is shared by priority; back navigation registers the shell's handler.
     hardwareBackButton: true,
     // Back navigation makes its own close watcher.
