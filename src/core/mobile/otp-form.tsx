@@ -150,6 +150,8 @@ export function OtpForm({ challenge, onVerify, onResend }: OtpFormProps) {
           aria-describedby={message === null ? headingId : `${headingId} ${messageId}`}
           aria-invalid={message === null ? undefined : true}
           containerClassName="kavo-otp__field"
+          // A one-time code from an SMS: no password manager badge to make room for.
+          pushPasswordManagerStrategy="none"
           render={({ slots }) => (
             <div className="kavo-otp__slots">
               {slots.map((slot, index) => (
