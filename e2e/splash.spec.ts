@@ -99,3 +99,35 @@ test("Chromium's ResizeObserver loop notice does not fail the splash", async ({ 
   // Nor is it reported as a failure.
   await expect(page.getByRole('alert', { includeHidden: true })).toHaveCount(0);
 });
+
+test.describe('a lazily loaded page', () => {
+  const pageModule = /\/assets\/auth-pages-[\w-]+\.js$/;
+
+  test('keeps the splash until its code has arrived', async ({ page }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let requested = false;
+    await page.route(pageModule, async (route) => {
+      requested = true;
+      await held;
+      await route.continue();
+    });
+    await page.goto('/auth/recovery');
+    await expect.poll(() => requested).toBe(true);
+    await expect(splash(page)).toBeVisible();
+    await expect(root(page)).toHaveAttribute('inert', '');
+
+    release();
+    await expect(splash(page)).toBeHidden();
+    await expect(root(page)).not.toHaveAttribute('inert');
+  });
+
+  test('that cannot be loaded shows the failure view', async ({ page, problems }) => {
+    problems.allow(/Failed to fetch dynamically imported module|Failed to load resource|The above error occurred/);
+    await page.route(pageModule, (route) => route.abort());
+    await page.goto('/auth/recovery');
+    await expectFailureView(page);
+  });
+});
