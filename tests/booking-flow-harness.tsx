@@ -167,7 +167,7 @@ export function region(name: string): HTMLElement {
 export async function waitForEnabled(name: string): Promise<HTMLButtonElement> {
   let button: HTMLButtonElement | undefined;
   await waitFor(() => {
-    button = screen.getByRole('button', { name }) as HTMLButtonElement;
+    button = screen.getByRole<HTMLButtonElement>('button', { name });
     expect(button.disabled).toBe(false);
   });
   return button as HTMLButtonElement;
@@ -175,7 +175,7 @@ export async function waitForEnabled(name: string): Promise<HTMLButtonElement> {
 
 export function startButtons(texts: AppModules['texts']): HTMLButtonElement[] {
   const group = screen.getByRole('group', { name: texts.bookingTimePanelTexts.startGroup });
-  return within(group).getAllByRole('button') as HTMLButtonElement[];
+  return within(group).getAllByRole<HTMLButtonElement>('button');
 }
 
 /** From the date step to the review step: the first start on the first day, then the first listed duration. */
@@ -203,7 +203,7 @@ export function acceptRules(harness: BookingHarness): void {
 }
 
 export function submitButton(harness: BookingHarness): HTMLButtonElement {
-  return screen.getByRole('button', { name: harness.app.texts.bookingReviewPanelTexts.submit }) as HTMLButtonElement;
+  return screen.getByRole<HTMLButtonElement>('button', { name: harness.app.texts.bookingReviewPanelTexts.submit });
 }
 
 export function bookingPosts(context: StandInContext): RecordedRequest[] {
