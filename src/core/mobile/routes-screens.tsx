@@ -2,19 +2,9 @@ import { IonContent, IonPage } from '@ionic/react';
 import { Link, useLocation } from 'react-router-dom';
 import { BrandLogo, ErrorState, LoadingState } from '../ui';
 import { AUTH_ROOT_PATH, authPaths, HOME_PATH } from './routes-paths';
+import { routeScreenTexts } from './routes-texts';
 import { StartupReadySignal } from './startup-signals';
 import './routes.css';
-
-export const routeScreenTexts = {
-  venueName: 'ولمورا',
-  preparing: 'در حال آماده‌سازی…',
-  restoreFailedTitle: 'اتصال به سرور برقرار نشد',
-  restoreFailedDescription: 'برای بازیابی نشست، اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.',
-  retry: 'تلاش دوباره',
-  notFoundMark: '404',
-  notFoundTitle: 'این مسیر پیدا نشد',
-  backToApp: 'بازگشت به برنامه',
-} as const;
 
 /** Shown while the session is restored. It sends no ready signal, so the splash stays over it. */
 export function BootstrapScreen() {
