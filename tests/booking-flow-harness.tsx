@@ -4,7 +4,6 @@
 import type { AddressInfo } from 'node:net';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { QueryClient } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
 import { expect, vi } from 'vitest';
 
 interface RecordedRequest {
@@ -125,14 +124,17 @@ export function freshQueryClient(harness: BookingHarness): QueryClient {
   return client;
 }
 
+type FlowProps = Parameters<AppModules['flow']['BookingFlowScreen']>[0];
+
 export interface RenderFlowOptions {
   deviceId: string;
   client: QueryClient;
   online?: boolean;
-  extra?: ReactNode;
+  /** What a host passes besides the station. */
+  host?: Omit<FlowProps, 'deviceId'>;
 }
 
-export function renderFlow(harness: BookingHarness, { deviceId, client, online = true, extra }: RenderFlowOptions) {
+export function renderFlow(harness: BookingHarness, { deviceId, client, online = true, host = {} }: RenderFlowOptions) {
   const { flow, network, ui, router, reactQuery } = harness.app;
   const locations: string[] = [];
   const LocationProbe = () => {
@@ -146,9 +148,8 @@ export function renderFlow(harness: BookingHarness, { deviceId, client, online =
       <reactQuery.QueryClientProvider client={client}>
         <network.NetworkStatusContext.Provider value={snapshot}>
           <ui.ToastProvider>
-            <flow.BookingFlowScreen deviceId={deviceId} />
+            <flow.BookingFlowScreen deviceId={deviceId} {...host} />
             <LocationProbe />
-            {extra}
           </ui.ToastProvider>
         </network.NetworkStatusContext.Provider>
       </reactQuery.QueryClientProvider>

@@ -111,7 +111,9 @@ describe('booking a station', () => {
 
 describe('capacity recoveries', () => {
   it('returns to the time step with a new key when the slot was taken meanwhile', async () => {
-    renderFlow(harness, { deviceId: station1, client });
+    const submitting: Array<[boolean, number]> = [];
+    const availabilityReads = () => harness.context.requestLog.filter((entry) => entry.path.startsWith('/api/v1/bookings/availability')).length;
+    renderFlow(harness, { deviceId: station1, client, host: { onSubmittingChange: (value) => submitting.push([value, availabilityReads()]) } });
     await goToReview(harness);
     acceptRules(harness);
     harness.venue.takeSlot(harness.context, station1, FIRST_START, 60);
@@ -123,6 +125,12 @@ describe('capacity recoveries', () => {
     const taken = harness.app.persian.formatTime(FIRST_START);
     await waitFor(() => expect(startButtons(texts()).map((button) => button.textContent)).not.toContain(taken));
     expect(startButtons(texts()).some((button) => button.getAttribute('aria-pressed') === 'true')).toBe(false);
+    // The host hears the end of the submit only once the refreshed start times are in.
+    const [started, ended] = submitting;
+    expect(submitting).toHaveLength(2);
+    expect(started?.[0]).toBe(true);
+    expect(ended?.[0]).toBe(false);
+    expect(ended?.[1]).toBe((started?.[1] ?? 0) + 1);
 
     await chooseStartAndDuration(harness);
     fireEvent.click(await waitForEnabled(texts().bookingTimePanelTexts.continue));
@@ -167,6 +175,22 @@ describe('finding the station', () => {
     fireEvent.click(screen.getByRole('button', { name: texts().bookingFlowTexts.goHome }));
     expect(screen.getByText(texts().bookingFlowTexts.noStationTitle)).toBeTruthy();
     expect(locations.at(-1)).toBe('/home');
+  });
+
+  it("puts the step's buttons into the host's footer once it exists", async () => {
+    const footer = document.createElement('div');
+    footer.className = 'booking-footer-target';
+    document.body.append(footer);
+    const view = renderFlow(harness, { deviceId: station1, client, host: { actionTarget: null, embedded: true } });
+    await screen.findByRole('region', { name: texts().bookingDatePanelTexts.region });
+    expect(screen.queryByRole('button', { name: texts().bookingDatePanelTexts.continue })).toBeNull();
+    expect(screen.queryByRole('navigation')).toBeNull();
+
+    view.rerender(<></>);
+    renderFlow(harness, { deviceId: station1, client, host: { actionTarget: footer, embedded: true } });
+    const button = await waitForEnabled(texts().bookingDatePanelTexts.continue);
+    expect(footer.contains(button)).toBe(true);
+    footer.remove();
   });
 
   it('keeps confirm disabled and says why while offline', async () => {
