@@ -10,12 +10,16 @@ export function international(localNumber: string): string {
 
 export async function signInThroughScreens(page: Page, standIn: StandIn, localNumber: string): Promise<void> {
   const screen = visiblePage(page);
-  await screen.getByLabel(signInTexts.phoneLabel).fill(localNumber);
+  await screen.getByRole('textbox', { name: signInTexts.phoneLabel, exact: true }).fill(localNumber);
   await screen.getByRole('button', { name: signInTexts.requestCode }).click();
-  await expect(visiblePage(page).getByLabel(signInTexts.codeFieldLabel)).toBeVisible();
+  const codeField = visiblePage(page).getByRole('textbox', { name: signInTexts.codeFieldLabel });
+  await expect(codeField).toBeVisible();
   const code = standIn.context.sms.lastCodeFor(international(localNumber));
   if (code === undefined) throw new Error(`no code was sent to ${localNumber}`);
-  await visiblePage(page).getByLabel(signInTexts.codeFieldLabel).fill(code);
+  // The screen focuses its field once its page has entered; typing earlier can be lost to the transition.
+  await expect(codeField).toBeFocused();
+  await codeField.pressSequentially(code);
+  await expect(codeField).toHaveValue(code);
   await visiblePage(page).getByRole('button', { name: signInTexts.verify, exact: true }).click();
 }
 

@@ -29,8 +29,12 @@ test('a sign-in writes the session to the vault, and the next start renews it fr
   expect(sessionCalls(standIn)).toEqual(['POST /auth/refresh']);
   const renewed = JSON.parse((await shellSession(page)) ?? 'null') as VaultRecord;
   expect(renewed.refreshToken).not.toBe(written.refreshToken);
-  // Nothing about the session went anywhere but the vault.
-  expect(await page.evaluate(() => JSON.stringify({ ...localStorage }).includes(renewed.refreshToken))).toBe(false);
+  // Nothing about the session went anywhere but the vault (which the shell stand-in keeps in its own key).
+  const elsewhere = await page.evaluate(() => {
+    const { ['__androidShell.session']: _vault, ...rest } = { ...localStorage };
+    return JSON.stringify({ local: rest, session: { ...sessionStorage }, cookie: document.cookie });
+  });
+  expect(elsewhere).not.toMatch(/vr_|va_/);
 });
 
 test('a corrupted vault entry is wiped at the first read and the app starts anonymous', async ({ page, standIn }) => {
