@@ -8,14 +8,14 @@ import { createNullScene } from './testing/null-scene';
 let world: ReturnType<typeof createNullScene>;
 let contextOf: ReturnType<typeof installFakeCanvas>;
 let surface: FocusedTvSurface;
-let invalidate: ReturnType<typeof vi.fn>;
+let invalidate: ReturnType<typeof vi.fn<() => void>>;
 let bound: BaseTexture[];
 
 beforeEach(() => {
   contextOf = installFakeCanvas();
   world = createNullScene();
   surface = new FocusedTvSurface(world.scene);
-  invalidate = vi.fn();
+  invalidate = vi.fn<() => void>();
   bound = [];
 });
 

@@ -112,7 +112,7 @@ export function installFakeCanvas() {
       contexts.set(this, context);
     }
     return context as unknown as CanvasRenderingContext2D;
-  } as HTMLCanvasElement['getContext']);
+  } as unknown as HTMLCanvasElement['getContext']);
   return (canvas: HTMLCanvasElement | { getContext(kind: '2d'): unknown }) =>
     canvas.getContext('2d') as FakeContext2d;
 }
