@@ -105,14 +105,15 @@ const contexts = new WeakMap<HTMLCanvasElement, FakeContext2d>();
 
 /** Gives every canvas a recording context; returns the lookup. */
 export function installFakeCanvas() {
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+  function fakeGetContext(this: HTMLCanvasElement): CanvasRenderingContext2D {
     let context = contexts.get(this);
     if (!context) {
       context = new FakeContext2d(this);
       contexts.set(this, context);
     }
     return context as unknown as CanvasRenderingContext2D;
-  } as unknown as HTMLCanvasElement['getContext']);
+  }
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(fakeGetContext as never);
   return (canvas: HTMLCanvasElement | { getContext(kind: '2d'): unknown }) =>
     canvas.getContext('2d') as FakeContext2d;
 }
