@@ -36,10 +36,10 @@ describe('lounge media generators', () => {
   });
 
   it('make the door print 288 × 512 and the slate maps square, tileable PNGs', async () => {
-    const size = async (name: string) => sharp(files.get(`src/lounge/media/textures/${name}`)!).metadata();
+    const size = async (name: string) => sharp(files.get(`src/lounge/media/textures/${name}`)).metadata();
     expect(await size('gta-vi-cover.png')).toMatchObject({ format: 'png', width: 288, height: 512 });
     for (const name of ['slate-color.png', 'slate-normal.png']) {
-      const image = sharp(files.get(`src/lounge/media/textures/${name}`)!);
+      const image = sharp(files.get(`src/lounge/media/textures/${name}`));
       const { width, height } = await image.metadata();
       expect(width).toBe(height);
       // Seamless: the last column continues into the first as smoothly as neighbouring columns do.
