@@ -82,6 +82,7 @@ export async function createStandIn(options: StandInOptions = {}) {
     if (context.faults.refuseSockets) next(new Error('SOCKET_REFUSED'));
     else next();
   });
+  (await import('./realtime.ts')).registerRealtime(context);
 
   app.addHook('onRequest', async (request, reply) => {
     const url = request.url.split('?')[0] ?? '';
