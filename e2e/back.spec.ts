@@ -124,3 +124,19 @@ test('under reduced motion no page animates', async ({ page }) => {
   await expect(page).toHaveURL(/\/auth\/login$/);
   expect(await animations()).toEqual([]);
 });
+
+test('in an installed web app the system back reaches the shell through its close watcher', async ({ page, standIn }) => {
+  await page.addInitScript(() => Object.defineProperty(navigator, 'standalone', { value: true }));
+  await openSignedIn(page, standIn, '/home');
+  await expect.poll(() => guardPosition(page)).toEqual({ index: 1, oldest: 0 });
+
+  // Chromium takes Escape as a close request, as it does the system back gesture. The screen kit
+  // starts hearing "backbutton" only once the page has been idle, so an early press goes unheard
+  // (the watcher is armed again) and the user presses once more.
+  await expect(async () => {
+    await page.keyboard.press('Escape');
+    await expect(exitHint(page)).toBeVisible({ timeout: 500 });
+  }).toPass();
+  await expect(page).toHaveURL(/\/home$/);
+  expect(await guardPosition(page)).toEqual({ index: 0, oldest: 0 });
+});
