@@ -16,6 +16,8 @@ Logger.LogLevels = Logger.NoneLogLevel;
 
 let files: Map<string, Buffer>;
 
+const bytesOf = (view: ArrayBufferView): Buffer => Buffer.from(view.buffer, view.byteOffset, view.byteLength);
+
 beforeAll(async () => {
   files = await generateLoungeAssets();
 }, 60_000);
@@ -67,7 +69,7 @@ describe('studio.env faces', () => {
     }
     let compared = 0;
     for (let face = 0; face < 6; face++) {
-      const { data } = await sharp(Buffer.from(levels[0]![face]!)).raw().toBuffer({ resolveWithObject: true });
+      const { data } = await sharp(bytesOf(levels[0]![face]!)).raw().toBuffer({ resolveWithObject: true });
       const axes = table[face]!;
       for (const [px, py] of [
         [size / 2, size / 2],
@@ -100,7 +102,7 @@ describe('studio.env faces', () => {
     // +Y holds the overhead softbox: its contrast drops as the lobe widens.
     const contrast: number[] = [];
     for (const level of [2, 4, 6, 7]) {
-      const { data, info: image } = await sharp(Buffer.from(levels[level]![2]!)).raw().toBuffer({ resolveWithObject: true });
+      const { data, info: image } = await sharp(bytesOf(levels[level]![2]!)).raw().toBuffer({ resolveWithObject: true });
       let min = Infinity;
       let max = -Infinity;
       for (let p = 0; p < image.width * image.height; p++) {

@@ -179,13 +179,6 @@ function headset(node: ModelNode): void {
   }
 }
 
-/** A scatter cushion: a pillow slab, stood up and leaned back. */
-function pillow(size: number, thickness: number): Geometry {
-  const h = size / 2;
-  const puff = (x: number, z: number): number => (thickness / 2) * Math.max(0, 1 - (x / h) ** 4) ** 0.6 * Math.max(0, 1 - (z / h) ** 4) ** 0.6 + 0.004;
-  return slab([-h, h], [-h, h], [14, 14], puff, (x, z) => -puff(x, z));
-}
-
 function sofa(node: ModelNode): void {
   // Seated figures sit at x ±0.51 with their hips at (0.64, −2.34): seat top 0.53, back cushions from z −2.55.
   node.add(M.boucle, at(roundedBox([2.0, 0.26, 1.0], 0.03, 3), 0, 0.25, -2.5));
@@ -198,7 +191,7 @@ function sofa(node: ModelNode): void {
   for (const side of [-1, 1]) {
     node.add(M.boucle, at(roundedBox([0.22, 0.56, 1.22], 0.06, 4), side * 1.11, 0.38, -2.41));
     node.add(M.oxblood, at(roundedBox([0.19, 0.03, 0.96], 0.012, 2), side * 1.11, 0.668, -2.36));
-    node.add(M.oxblood, place(pillow(0.34, 0.1), { at: [side * 0.9, 0.72, -2.6], rotate: [-Math.PI / 2 + 0.32, -side * 0.5, 0] }));
+    node.add(M.oxblood, place(roundedBox([0.34, 0.34, 0.1], 0.045, 4), { at: [side * 0.88, 0.74, -2.62], rotate: [-0.3, side * 0.55, 0] }));
     for (const z of [-2.92, -1.9]) node.add(M.graphite, at(cylinder(0.022, 0.14, 14, true, 0.018), side * 1.11, floor + 0.07, z));
   }
   node.add(M.oxblood, tube([[-1.0, 1.02, -2.92], [1.0, 1.02, -2.92]], 0.008, 8));

@@ -15,17 +15,17 @@ function hash(x: number, y: number, seed: number): number {
 
 const fade = (t: number): number => t * t * t * (t * (t * 6 - 15) + 10);
 
-/** Value noise on a lattice of `period` cells that wraps, so the tile repeats seamlessly. */
-function periodicNoise(x: number, y: number, period: number, seed: number): number {
+/** Value noise on a lattice of `period` (× `periodY`) cells that wraps, so the tile repeats seamlessly. */
+function periodicNoise(x: number, y: number, period: number, seed: number, periodY = period): number {
   const xi = Math.floor(x);
   const yi = Math.floor(y);
   const fx = fade(x - xi);
   const fy = fade(y - yi);
-  const wrap = (v: number): number => ((v % period) + period) % period;
-  const a = hash(wrap(xi), wrap(yi), seed);
-  const b = hash(wrap(xi + 1), wrap(yi), seed);
-  const c = hash(wrap(xi), wrap(yi + 1), seed);
-  const d = hash(wrap(xi + 1), wrap(yi + 1), seed);
+  const wrap = (v: number, p: number): number => ((v % p) + p) % p;
+  const a = hash(wrap(xi, period), wrap(yi, periodY), seed);
+  const b = hash(wrap(xi + 1, period), wrap(yi, periodY), seed);
+  const c = hash(wrap(xi, period), wrap(yi + 1, periodY), seed);
+  const d = hash(wrap(xi + 1, period), wrap(yi + 1, periodY), seed);
   return a + (b - a) * fx + (c - a) * fy + (a - b - c + d) * fx * fy;
 }
 
@@ -108,14 +108,14 @@ export function walnutGrain(): Buffer {
     for (let x = 0; x < size; x++) {
       const u = x / size;
       const v = y / size;
-      // Rings: stretched along u, wandering with a broad warp, unevenly spaced.
-      const warp = fbm(u, v, 2, 4, 7) * 3.2 + fbm(u, v, 5, 2, 13) * 0.4;
-      const phase = v * 11 + warp + fbm(u, v, 1, 2, 3) * 2;
-      const rings = Math.pow(Math.abs(Math.sin(phase * Math.PI)), 0.6);
-      const streak = periodicNoise(u * 4, v * 48, 4, 31);
-      const fibre = periodicNoise(u * 8, v * 160, 8, 19);
+      // Long straight-ish rings along u with a gentle wander, fine streaks and pores.
+      const warp = fbm(u, v, 1, 3, 7) * 1.1 + fbm(u, v, 3, 2, 13) * 0.18;
+      const phase = v * 13 + warp;
+      const rings = Math.pow(Math.abs(Math.sin(phase * Math.PI)), 0.7);
+      const streak = periodicNoise(u * 3, v * 90, 3, 31, 90);
+      const fibre = periodicNoise(u * 6, v * 220, 6, 19, 220);
       const pores = hash(x, y, 23) > 0.975 ? -0.06 : 0;
-      const t = 0.5 + rings * 0.14 + (streak - 0.5) * 0.16 + (fibre - 0.5) * 0.08 + pores;
+      const t = 0.52 + rings * 0.12 + (streak - 0.5) * 0.14 + (fibre - 0.5) * 0.07 + pores;
       const i = (y * size + x) * 3;
       pixels[i] = Math.round(Math.min(1, t * 1.08) * 255);
       pixels[i + 1] = Math.round(Math.min(1, t * 0.86) * 255);
