@@ -26,7 +26,9 @@ export interface ClientBuildInfo {
   channel: string;
 }
 
-type WorkerLike = Pick<ServiceWorker, 'postMessage'>;
+interface WorkerLike {
+  postMessage(message: unknown, transfer: Transferable[]): void;
+}
 type VersionFetcher = (input: string, init: RequestInit) => Promise<Response>;
 
 function isWholeNumber(value: unknown): value is number {
