@@ -123,6 +123,8 @@ export async function createStandIn(options: StandInOptions = {}) {
       if (request.method !== 'GET' && request.method !== 'HEAD') return reply.code(404).send();
       // Files with an extension are real misses; everything else is a route of the app.
       if (path.extname(request.url.split('?')[0] ?? '') !== '') return reply.code(404).type('text/plain').send('Not found');
+      // The install page stands alone: never the app's host page.
+      if (/^\/install\/?$/.test(request.url.split('?')[0] ?? '')) return reply.type('text/html').sendFile('install.html');
       return reply.type('text/html').sendFile('index.html');
     });
   }
