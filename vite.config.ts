@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { webDelivery } from './scripts/web-delivery/vite-plugin';
 
 // Build settings keep the names the app documents (API_BASE_URL, FIREBASE_API_KEY, …).
 const SETTING_PREFIXES = ['API_', 'REALTIME_', 'ADMIN_', 'BUSINESS_', 'RELEASE_', 'APP_', 'FIREBASE_'];
@@ -35,7 +36,7 @@ function hostPageVariant(mode: string): Plugin[] {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), hostPageVariant(mode)],
+  plugins: [react(), hostPageVariant(mode), webDelivery(mode)],
   envPrefix: SETTING_PREFIXES,
   build: {
     outDir: mode === 'android' ? 'dist-android' : 'dist',
