@@ -35,8 +35,26 @@ function hostPageVariant(mode: string): Plugin[] {
   ];
 }
 
+// Each web build serves its own number at /client-version.json; the web updater reads it before moving on.
+function clientVersionFile(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'velmora-client-version',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env as Record<string, string>;
+    },
+    generateBundle() {
+      const buildNumber = Number(env.APP_BUILD_NUMBER ?? '1');
+      if (!Number.isSafeInteger(buildNumber) || buildNumber < 1) throw new Error('APP_BUILD_NUMBER must be a whole number of at least 1.');
+      const info = { buildNumber, version: env.APP_VERSION ?? '1.0.0', channel: env.RELEASE_CHANNEL ?? 'WEB' };
+      this.emitFile({ type: 'asset', fileName: 'client-version.json', source: `${JSON.stringify(info)}\n` });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), hostPageVariant(mode), webDelivery(mode)],
+  plugins: [react(), hostPageVariant(mode), clientVersionFile(), webDelivery(mode)],
   envPrefix: SETTING_PREFIXES,
   build: {
     outDir: mode === 'android' ? 'dist-android' : 'dist',
