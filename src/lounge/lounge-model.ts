@@ -311,3 +311,18 @@ export function stepIndex(index: number, delta: number, count: number): number {
 export function selectableGames<T extends { availabilityStatus: GameAvailabilityStatus | (string & {}) }>(games: readonly T[]): T[] {
   return games.filter((game) => game.availabilityStatus === 'AVAILABLE');
 }
+
+/** Status light colours (sRGB), shared by the room's lights and the lounge page's status styles. */
+export const statusLightColor = {
+  AVAILABLE: '#54c99a',
+  RESERVED: '#e7ad52',
+  IN_USE: '#e31c25',
+  OFFLINE: '#92949d',
+} as const satisfies Record<string, string>;
+
+export type LoungeStatus = keyof typeof statusLightColor;
+
+/** A status the room knows; anything else (or none) counts as offline. */
+export function loungeStatus(status: string | null | undefined): LoungeStatus {
+  return status === 'AVAILABLE' || status === 'RESERVED' || status === 'IN_USE' ? status : 'OFFLINE';
+}

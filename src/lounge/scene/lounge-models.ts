@@ -1,0 +1,105 @@
+// Downloading and parsing the station and furniture models, and the tuning every physically based
+// material of the room gets.
+import type { AssetContainer } from '@babylonjs/core/assetContainer.js';
+import { LoadAssetContainerAsync } from '@babylonjs/core/Loading/sceneLoader.js';
+import type { Material } from '@babylonjs/core/Materials/material.js';
+import { PBRMaterial } from '@babylonjs/core/Materials/PBR/pbrMaterial.js';
+import type { BaseTexture } from '@babylonjs/core/Materials/Textures/baseTexture.js';
+import { DynamicTexture } from '@babylonjs/core/Materials/Textures/dynamicTexture.js';
+import { RenderTargetTexture } from '@babylonjs/core/Materials/Textures/renderTargetTexture.js';
+import { Color3 } from '@babylonjs/core/Maths/math.color.js';
+import type { Scene } from '@babylonjs/core/scene.js';
+import '@babylonjs/loaders/glTF/glTFFileLoader.js';
+import '@babylonjs/loaders/glTF/2.0/glTFLoader.js';
+import { isAndroidApp } from '../../core/zorvik-native';
+import { LOUNGE_MODEL_ROOT, loungeAssetUrl, type LoungeAssetName } from './lounge-assets';
+
+const WALNUT_MATERIAL = 'Warm brown walnut | directional grain';
+// Authored in sRGB like every other colour of the room.
+const WALNUT_ALBEDO = '#9f8f85';
+const MAX_ANISOTROPY = 8;
+
+export interface LoungeModels {
+  station: AssetContainer;
+  service: AssetContainer;
+  dispose(): void;
+}
+
+export function sceneDisposedError(): DOMException {
+  return new DOMException('Scene disposed', 'AbortError');
+}
+
+class LoungeAssetResponseError extends Error {}
+
+function isNetworkFailure(error: unknown): boolean {
+  // fetch reports an unreachable server as a TypeError; aborts and bad statuses are not retried.
+  return error instanceof TypeError;
+}
+
+async function download(name: LoungeAssetName, signal: AbortSignal): Promise<Uint8Array> {
+  const attempt = async (): Promise<Uint8Array> => {
+    const response = await fetch(loungeAssetUrl(name), { signal });
+    if (!response.ok) throw new LoungeAssetResponseError(`Lounge asset ${name} could not load (${response.status}).`);
+    return new Uint8Array(await response.arrayBuffer());
+  };
+  try {
+    return await attempt();
+  } catch (error) {
+    // One more try in browsers only; the Android app reports the failure at once.
+    if (isNetworkFailure(error) && !signal.aborted && !isAndroidApp()) return attempt();
+    throw error;
+  }
+}
+
+async function loadModel(scene: Scene, name: LoungeAssetName, signal: AbortSignal): Promise<AssetContainer> {
+  const bytes = await download(name, signal);
+  if (signal.aborted || scene.isDisposed) throw sceneDisposedError();
+  return LoadAssetContainerAsync(bytes, scene, { pluginExtension: '.glb', rootUrl: LOUNGE_MODEL_ROOT });
+}
+
+export async function loadLoungeModels(scene: Scene, signal: AbortSignal): Promise<LoungeModels> {
+  const [station, service] = await Promise.allSettled([
+    loadModel(scene, 'ps5-station.glb', signal),
+    loadModel(scene, 'cafe-reception.glb', signal),
+  ]);
+  const loaded = [station, service].flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
+  if (station.status !== 'fulfilled' || service.status !== 'fulfilled' || signal.aborted || scene.isDisposed) {
+    for (const container of loaded) container.dispose();
+    if (station.status === 'rejected') throw station.reason;
+    if (service.status === 'rejected') throw service.reason;
+    throw sceneDisposedError();
+  }
+  for (const container of loaded) {
+    for (const material of container.materials) {
+      if (material.name === WALNUT_MATERIAL && material instanceof PBRMaterial) {
+        material.albedoColor = Color3.FromHexString(WALNUT_ALBEDO).toLinearSpace();
+      }
+    }
+    tunePbrMaterials(container.materials);
+    for (const mesh of container.meshes) mesh.receiveShadows = true;
+  }
+  return {
+    station: station.value,
+    service: service.value,
+    dispose: () => {
+      station.value.dispose();
+      service.value.dispose();
+    },
+  };
+}
+
+function filtersLikeAnImage(texture: BaseTexture | null): texture is BaseTexture {
+  return texture !== null && !texture.isCube && !(texture instanceof RenderTargetTexture) && !(texture instanceof DynamicTexture);
+}
+
+export function tunePbrMaterials(materials: readonly Material[]): void {
+  for (const material of materials) {
+    if (!(material instanceof PBRMaterial)) continue;
+    const caps = material.getScene().getEngine().getCaps();
+    material.enableSpecularAntiAliasing = caps.standardDerivatives;
+    const anisotropy = Math.max(1, Math.min(MAX_ANISOTROPY, caps.maxAnisotropy || 1));
+    for (const texture of [material.albedoTexture, material.bumpTexture, material.metallicTexture, material.ambientTexture]) {
+      if (filtersLikeAnImage(texture)) texture.anisotropicFilteringLevel = anisotropy;
+    }
+  }
+}
