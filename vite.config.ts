@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { webDelivery } from './scripts/web-delivery/vite-plugin';
+import { webDelivery } from './scripts/web-delivery/vite-plugin.ts';
 
 // Build settings keep the names the app documents (API_BASE_URL, FIREBASE_API_KEY, …).
 const SETTING_PREFIXES = ['API_', 'REALTIME_', 'ADMIN_', 'BUSINESS_', 'RELEASE_', 'APP_', 'FIREBASE_'];
