@@ -1,0 +1,110 @@
+import { act } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountInstallNeonGlyphs } from './install-neon-glyphs';
+import { cssColor, DEFAULT_FONT_FAMILY, normaliseNeonProps } from './install-neon-glyphs-settings';
+
+describe('property normalisation', () => {
+  const base = { colors: ['#ff0000'], characters: '△' };
+
+  it.each([
+    { given: { cellSize: 200 }, key: 'cellSize', expected: 80 },
+    { given: { cellSize: 2 }, key: 'cellSize', expected: 6 },
+    { given: { depth: 0.4 }, key: 'depth', expected: 1 },
+    { given: { depth: 7.6 }, key: 'depth', expected: 8 },
+    { given: { perspective: Number.NaN }, key: 'perspective', expected: 60 },
+    { given: { tilt: Infinity }, key: 'tilt', expected: 25 },
+    { given: { tilt: -95 }, key: 'tilt', expected: -80 },
+    { given: { speed: -1 }, key: 'speed', expected: 0 },
+    { given: { rotation: 720 }, key: 'rotation', expected: 720 },
+    { given: { opacity: 3 }, key: 'opacity', expected: 1 },
+    { given: { fontFamily: '' }, key: 'fontFamily', expected: DEFAULT_FONT_FAMILY },
+    { given: { mouseInteraction: undefined }, key: 'mouseInteraction', expected: true },
+  ])('$key from $given becomes $expected', ({ given, key, expected }) => {
+    expect(normaliseNeonProps({ ...base, ...given })[key as keyof ReturnType<typeof normaliseNeonProps>]).toEqual(expected);
+  });
+
+  it('keeps the first eight of ten colours', () => {
+    const colors = Array.from({ length: 10 }, (_, index) => `#00000${index}`);
+    expect(normaliseNeonProps({ ...base, colors }).colors).toEqual(colors.slice(0, 8));
+  });
+
+  it.each([
+    ['ff2020', '#ff2020'],
+    ['F00', '#F00'],
+    ['ff202080', '#ff202080'],
+    ['ff', 'ff'],
+    ['fffffffff', 'fffffffff'],
+    ['red', 'red'],
+    ['#E50914', '#E50914'],
+  ])('reads the colour %s as %s', (given, expected) => {
+    expect(cssColor(given)).toBe(expected);
+  });
+});
+
+describe('mountInstallNeonGlyphs', () => {
+  let reduced: boolean;
+  let listeners: Array<() => void>;
+  let query: MediaQueryList;
+
+  beforeEach(() => {
+    reduced = false;
+    listeners = [];
+    query = {
+      get matches() {
+        return reduced;
+      },
+      addEventListener: (_type: string, listener: () => void) => listeners.push(listener),
+      removeEventListener: (_type: string, listener: () => void) => {
+        listeners = listeners.filter((entry) => entry !== listener);
+      },
+    } as unknown as MediaQueryList;
+    // jsdom has neither WebGL nor image decoding.
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    HTMLImageElement.prototype.decode = () => Promise.resolve();
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  async function settle() {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+
+  it('renders the container with a hidden canvas, and nothing while reduced motion holds', async () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const handle = mountInstallNeonGlyphs(host, query);
+    await settle();
+    const canvas = host.querySelector('.neon-glyphs-container > canvas.neon-glyphs-canvas');
+    expect(canvas?.getAttribute('aria-hidden')).toBe('true');
+
+    reduced = true;
+    await act(async () => listeners.forEach((listener) => listener()));
+    expect(host.querySelector('.neon-glyphs-container')).toBeNull();
+
+    reduced = false;
+    await act(async () => listeners.forEach((listener) => listener()));
+    expect(host.querySelector('.neon-glyphs-container')).not.toBeNull();
+
+    act(() => handle.dispose());
+    expect(host.childElementCount).toBe(0);
+    expect(listeners).toHaveLength(0);
+    host.remove();
+  });
+
+  it('never reports rendering without a WebGL2 context, and clears the flag on dispose', async () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const handle = mountInstallNeonGlyphs(host, query);
+    await settle();
+    expect(HTMLCanvasElement.prototype.getContext).toHaveBeenCalledWith('webgl2', expect.objectContaining({ failIfMajorPerformanceCaveat: true }));
+    expect(host.hasAttribute('data-rendering')).toBe(false);
+    host.setAttribute('data-rendering', '');
+    act(() => handle.dispose());
+    expect(host.hasAttribute('data-rendering')).toBe(false);
+    host.remove();
+  });
+});
