@@ -128,11 +128,17 @@ export function UpdateDialog(props: UpdateDialogProps) {
       dialog.setAttribute('open', '');
     }
     focusInitial();
+    // The start-up splash keeps the app inert until it lifts; focus can only land after that.
+    const inertWatch = new MutationObserver(() => {
+      if (!dialog.contains(document.activeElement)) focusInitial();
+    });
+    inertWatch.observe(document.documentElement, { subtree: true, attributes: true, attributeFilter: ['inert'] });
     document.addEventListener('keydown', onKeyDown, true);
     document.addEventListener('focusin', onFocusIn);
     document.addEventListener('ionBackButton', onBackButton);
     dialog.addEventListener('cancel', onCancel);
     return () => {
+      inertWatch.disconnect();
       document.removeEventListener('keydown', onKeyDown, true);
       document.removeEventListener('focusin', onFocusIn);
       document.removeEventListener('ionBackButton', onBackButton);
@@ -142,6 +148,12 @@ export function UpdateDialog(props: UpdateDialogProps) {
       if (previous?.isConnected) previous.focus({ preventScroll: true });
     };
   }, []);
+
+  // Focus parked on the body while every action was disabled moves on once one is usable.
+  useEffect(() => {
+    if (busy || document.activeElement !== bodyRef.current) return;
+    mainRef.current?.focus({ preventScroll: true });
+  }, [busy]);
 
   return (
     <dialog
