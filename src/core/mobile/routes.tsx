@@ -5,6 +5,7 @@ import { Suspense, useContext, useEffect } from 'react';
 import { Redirect, Route, useLocation } from 'react-router-dom';
 import { useAuth } from '../auth-context';
 import { PageEnterAnimator, ROUTE_OUTLET_CLASS } from '../page-animation';
+import { PushNotificationsBridge } from '../push-bridge';
 import { safeReturnPath } from '../push-destinations';
 import { LoginPage } from './login-page';
 import { BackNavigationHandler } from './routes-back-handler';
@@ -106,7 +107,9 @@ export function AppRoutes() {
       <PageEnterAnimator />
       <BackNavigationHandler />
       {/* Only what really suspends lands here; lazily loaded pages wait in their own state. */}
-      <Suspense fallback={<BootstrapScreen />}>{isAuthPath(pathname) ? <AuthRoutes /> : <CustomerRoutes />}</Suspense>
+      <PushNotificationsBridge>
+        <Suspense fallback={<BootstrapScreen />}>{isAuthPath(pathname) ? <AuthRoutes /> : <CustomerRoutes />}</Suspense>
+      </PushNotificationsBridge>
     </>
   );
 }
