@@ -108,3 +108,32 @@ test('game avatars go to their runtime cache; a mascot comes from the precache a
   expect(cached.avatars).toEqual(['/design/avatars/sonic.png']);
   expect(cached.artwork).toEqual(['/design/home-games-scene.png']);
 });
+
+test('the precache holds what the app starts with and none of the install page, the worker or the game avatars', async ({ page }) => {
+  await controlledPage(page);
+  const paths = await page.evaluate(async () => {
+    const name = (await caches.keys()).find((key) => key.startsWith('workbox-precache'));
+    if (!name) return [];
+    return (await (await caches.open(name)).keys()).map((request) => decodeURIComponent(new URL(request.url).pathname));
+  });
+  for (const expected of [
+    '/index.html',
+    '/startup-splash.v2.js',
+    '/startup-splash-web.v1.js',
+    '/manifest.webmanifest',
+    '/brand/velmora-mark.webp',
+    '/icons/maskable-icon-v5-512.png',
+    '/design/avatars/crimson-sentinel.png',
+    '/design/home-gta-vi-banner.webp',
+  ]) {
+    expect(paths, expected).toContain(expected);
+  }
+  expect(paths.filter((entry) => entry.startsWith('/fonts/') && entry.endsWith('.woff2'))).toHaveLength(1);
+  expect(paths.filter((entry) => entry.startsWith('/design/avatars/'))).toHaveLength(8);
+  expect(paths.filter((entry) => /^\/assets\/index-[^/]+\.js$/.test(entry))).toHaveLength(1);
+  for (const absent of ['/install.html', '/sw.js', '/client-version.json', '/design/avatars/sonic.png', '/design/home-games-scene.png']) {
+    expect(paths, absent).not.toContain(absent);
+  }
+  expect(paths.filter((entry) => entry.startsWith('/assets/install') || entry.endsWith('.glb'))).toEqual([]);
+  expect(paths.filter((entry) => entry.startsWith('/assets/') && !/\.(js|css)$/.test(entry))).toEqual([]);
+});
