@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { build, type Plugin, type Rollup } from 'vite';
 import { avatarCatalog, avatarImagePath } from '../../src/core/dist.ts';
 
@@ -11,6 +12,18 @@ import { avatarCatalog, avatarImagePath } from '../../src/core/dist.ts';
 export const WORKER_FILE = 'sw.js';
 const INSTALL_DECORATION_ENTRY = 'src/install/install-decoration.ts';
 const INSTALL_DECORATION_META = /(<meta name="zorvik-install-decoration" content=")[^"]*(")/;
+const INSTALL_LOGO_MARKER = '<!-- install-logo-avif -->';
+const INSTALL_LOGO_SOURCE = 'public/brand/velmora-mark.webp';
+const INSTALL_LOGO_SIZE = 144;
+
+/** The install page's logo as an inline AVIF, made from the brand mark so the page paints it without a request. */
+async function inlineLogoSource(root: string): Promise<string> {
+  const avif = await sharp(readFileSync(path.join(root, INSTALL_LOGO_SOURCE)))
+    .resize(INSTALL_LOGO_SIZE, INSTALL_LOGO_SIZE)
+    .avif({ quality: 50 })
+    .toBuffer();
+  return `<source type="image/avif" srcset="data:image/avif;base64,${avif.toString('base64')}" />`;
+}
 
 export interface PrecacheEntry {
   url: string;
@@ -167,8 +180,9 @@ export function webDelivery(mode: string): Plugin[] {
       },
       transformIndexHtml: {
         order: 'post',
-        handler: (html, context) => {
+        handler: async (html, context) => {
           if (!INSTALL_DECORATION_META.test(html) || !context.bundle) return html;
+          if (html.includes(INSTALL_LOGO_MARKER)) html = html.replace(INSTALL_LOGO_MARKER, await inlineLogoSource(root));
           const loader = Object.values(context.bundle).find(
             (item) => item.type === 'chunk' && (item.facadeModuleId ?? '').endsWith(INSTALL_DECORATION_ENTRY),
           );
