@@ -187,13 +187,17 @@ function registerWorker(container: ServiceWorkerContainer): Promise<ServiceWorke
   return registering;
 }
 
-let reloadStarted = false;
+/** The page's own reload, kept apart so tests can watch it. */
+export const webUpdaterPage = {
+  reloadStarted: false,
+  reload: (): void => window.location.reload(),
+};
 
 // The controller change of our own activation and the apply step both ask; one reload is enough.
 function reloadPage(): void {
-  if (reloadStarted) return;
-  reloadStarted = true;
-  window.location.reload();
+  if (webUpdaterPage.reloadStarted) return;
+  webUpdaterPage.reloadStarted = true;
+  webUpdaterPage.reload();
 }
 
 /** Reloads once, and never while a write is in flight (another tab may have moved the worker on). */
