@@ -137,3 +137,70 @@ test('the precache holds what the app starts with and none of the install page, 
   expect(paths.filter((entry) => entry.startsWith('/assets/install') || entry.endsWith('.glb'))).toEqual([]);
   expect(paths.filter((entry) => entry.startsWith('/assets/') && !/\.(js|css)$/.test(entry))).toEqual([]);
 });
+
+const PUSH_OWNER = '11111111-2222-4333-8444-555555555555';
+const pushPayload = {
+  notificationId: 'aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee',
+  recipientUserId: PUSH_OWNER,
+  destinationPath: BOOKING_PATH,
+  title: 'رزرو تأیید شد',
+  body: 'ساعت ۱۸',
+};
+
+test.describe('background push messages', () => {
+  test.use({ permissions: ['notifications'] });
+
+  const OTHER_ACCOUNT = '99999999-2222-4333-8444-555555555555';
+
+  for (const [name, owner] of [
+    ['shows the device owner\'s message with the parsed payload as its data', PUSH_OWNER],
+    ['leaves out a message for another account', OTHER_ACCOUNT],
+  ] as const) {
+    test(`a data-only message ${name}`, async ({ page, context, baseURL }) => {
+      await controlledPage(page);
+      await page.evaluate(async (userId) => {
+        await new Promise<void>((resolve, reject) => {
+          const opening = indexedDB.open('velmora.push.v1', 1);
+          opening.onupgradeneeded = () => opening.result.createObjectStore('settings');
+          opening.onerror = () => reject(new Error('no database'));
+          opening.onsuccess = () => {
+            const transaction = opening.result.transaction('settings', 'readwrite');
+            transaction.objectStore('settings').put(userId, 'owner');
+            transaction.oncomplete = () => resolve();
+          };
+        });
+      }, owner);
+      const cdp = await context.newCDPSession(page);
+      const registrationId = new Promise<string>((resolve) => {
+        cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+          const found = registrations.find((entry) => !entry.isDeleted && entry.scopeURL === `${baseURL}/`);
+          if (found) resolve(found.registrationId);
+        });
+      });
+      await cdp.send('ServiceWorker.enable');
+      const id = await registrationId;
+      const deliver = async (data: Record<string, string>) => {
+        // With no window of the origin open, the push client takes the background path.
+        await page.goto('about:blank');
+        await cdp.send('ServiceWorker.deliverPushMessage', { origin: baseURL!, registrationId: id, data: JSON.stringify({ from: '100000000001', data }) });
+      };
+      const shown = async () => {
+        await page.goto('/install');
+        return page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration('/');
+          return (await registration!.getNotifications()).map((notification) => ({ title: notification.title, data: notification.data }));
+        });
+      };
+
+      await deliver({ ...pushPayload, extra: 'dropped' });
+      if (owner === PUSH_OWNER) {
+        await expect.poll(shown).toEqual([{ title: pushPayload.title, data: pushPayload }]);
+        return;
+      }
+      // A later message for the device's owner shows alone: the first one was handled and left out.
+      const forOwner = { ...pushPayload, notificationId: 'bbbbbbbb-bbbb-4ccc-8ddd-eeeeeeeeeeee', recipientUserId: OTHER_ACCOUNT, title: 'دومی' };
+      await deliver(forOwner);
+      await expect.poll(shown).toEqual([{ title: forOwner.title, data: forOwner }]);
+    });
+  }
+});
