@@ -13,6 +13,7 @@ import '@babylonjs/loaders/glTF/glTFFileLoader.js';
 import '@babylonjs/loaders/glTF/2.0/glTFLoader.js';
 import { isAndroidApp } from '../../core/zorvik-native';
 import { LOUNGE_MODEL_ROOT, loungeAssetUrl, type LoungeAssetName } from './lounge-assets';
+import { sceneDisposedError } from './scene-errors';
 
 const WALNUT_MATERIAL = 'Warm brown walnut | directional grain';
 // Authored in sRGB like every other colour of the room.
@@ -23,10 +24,6 @@ export interface LoungeModels {
   station: AssetContainer;
   service: AssetContainer;
   dispose(): void;
-}
-
-export function sceneDisposedError(): DOMException {
-  return new DOMException('Scene disposed', 'AbortError');
 }
 
 class LoungeAssetResponseError extends Error {}
