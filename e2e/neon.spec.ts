@@ -60,7 +60,7 @@ function instrument(): void {
 
   const getContext = HTMLCanvasElement.prototype.getContext;
   HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, type: string, options?: object) {
-    if (type !== 'webgl2') return getContext.call(this, type, options) as RenderingContext | null;
+    if (type !== 'webgl2') return getContext.call(this, type, options);
     const gl = getContext.call(this, type, { ...options, failIfMajorPerformanceCaveat: false, preserveDrawingBuffer: true }) as WebGL2RenderingContext | null;
     if (gl && !probe.contexts.includes(gl)) probe.contexts.push(gl);
     return gl;
