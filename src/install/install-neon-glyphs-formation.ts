@@ -245,14 +245,17 @@ function drawMark(ctx: CanvasRenderingContext2D, mark: NeonFormationMark): boole
   if (!(width > 0) || !(height > 0)) return false;
   const k = PICTURE_MARK_PX / Math.max(width, height);
   ctx.drawImage(mark, (SAMPLE_WIDTH - width * k) / 2, (SAMPLE_HEIGHT - height * k) / 2, width * k, height * k);
-  // A picture mark sits on its own dark disc: only its lit strokes become particles.
   const image = ctx.getImageData(0, 0, SAMPLE_WIDTH, SAMPLE_HEIGHT);
-  const data = image.data;
+  keepLitStrokes(image.data);
+  ctx.putImageData(image, 0, 0);
+  return true;
+}
+
+/** A picture mark sits on its own dark disc: weighting alpha by brightness leaves only its lit strokes. */
+export function keepLitStrokes(data: Uint8ClampedArray): void {
   for (let i = 0; i < data.length; i += 4) {
     data[i + 3] = Math.round(((data[i + 3] ?? 0) * Math.max(data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0)) / 255);
   }
-  ctx.putImageData(image, 0, 0);
-  return true;
 }
 
 export interface FormationPoints {
