@@ -5,18 +5,14 @@ import { useAuth } from './auth-context';
 import { UpdateRequiredContext } from './mobile/update-gate';
 import { parsePushNotification, type PushNotificationData } from './push-destinations';
 import { PushPermissionGate } from './push-prompt';
+import { pushBridgeTexts } from './push-prompt-texts';
 import { pushRegistration, type PushAppCallbacks, type PushRegistrationManager, type PushRegistrationStatus } from './push-registration';
 import type { ToastMessage } from './ui';
 import { useToast } from './ui';
 import { queryKeys } from './query-client';
 import { isAndroidApp, ZorvikNative, zorvikNativeEvents } from './zorvik-native';
 
-export const pushBridgeTexts = Object.freeze({
-  view: 'مشاهده',
-  activationRegistering: 'مجوز اعلان داده شد',
-  activationRegisteringMessage: 'اتصال اعلان‌ها در پس‌زمینه در حال تکمیل است.',
-  activationEnabled: 'اعلان‌ها فعال شدند',
-});
+export { pushBridgeTexts } from './push-prompt-texts';
 
 /** How many toasted notification ids are kept; a burst past it starts the set over. */
 export const TOASTED_IDS_LIMIT = 100;

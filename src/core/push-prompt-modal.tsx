@@ -1,32 +1,11 @@
 import { IonModal } from '@ionic/react';
 import { useRef } from 'react';
-import type { PushRegistrationStatus } from './push-registration';
+import { pushPromptTexts, pushStatusMessages } from './push-prompt-texts';
 import { AppIcon, Button } from './ui';
 import { useUniqueId } from './ui/use-unique-id';
 import './push-prompt.css';
 
-/** One text per registration status; the settings card and the inbox read these too. */
-export const pushStatusMessages: Readonly<Record<PushRegistrationStatus, string>> = Object.freeze({
-  unavailable: 'اعلان در این دستگاه یا نسخه در دسترس نیست.',
-  disabled: 'برای دریافت همهٔ پیام‌های کاوو، اعلان‌ها را فعال کن.',
-  enabled: 'اعلان این حساب در این دستگاه فعال است.',
-  denied: 'مجوز اعلان رد شده؛ از تنظیمات مرورگر یا گوشی اجازه بده.',
-  busy: 'در حال تغییر وضعیت اعلان‌ها…',
-  registering: 'مجوز داده شد. در حال ثبت اعلان‌ها…',
-  error: 'اعلان فعال نشد. اینترنت و مجوز اعلان را بررسی و دوباره تلاش کن.',
-  'disable-error': 'لغو اعلان کامل نشد؛ با اینترنت دوباره تلاش کن.',
-});
-
-export const pushPromptTexts = Object.freeze({
-  title: 'اعلان‌های ولمورا',
-  beforeSignIn: 'با اجازهٔ تو، اعلان‌های کاوو بعد از ورود فعال می‌شن.',
-  afterSignIn: 'پیام‌ها، یادآوری‌ها و خبرهای کاوو رو دریافت کن.',
-  enable: 'فعال‌سازی اعلان‌ها',
-  retry: 'تلاش دوباره',
-  waiting: 'در انتظار مجوز اعلان…',
-  notNow: 'فعلاً نه',
-  close: 'بستن',
-});
+export { pushPromptTexts, pushStatusMessages } from './push-prompt-texts';
 
 export interface PushPermissionModalProps {
   isOpen: boolean;
