@@ -13,6 +13,17 @@ export const WORKER_FILE = 'sw.js';
 const INSTALL_DECORATION_ENTRY = 'src/install/install-decoration.ts';
 const INSTALL_DECORATION_META = /(<meta name="zorvik-install-decoration" content=")[^"]*(")/;
 const INSTALL_LOGO_MARKER = '<!-- install-logo-avif -->';
+// The built install page runs only its own files; the fallback picture's per-copy offsets are style attributes.
+const INSTALL_CONTENT_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "style-src-attr 'unsafe-inline'",
+  "img-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
 const INSTALL_LOGO_SOURCE = 'public/brand/velmora-mark.webp';
 const INSTALL_LOGO_SIZE = 144;
 
@@ -183,6 +194,7 @@ export function webDelivery(mode: string): Plugin[] {
         handler: async (html, context) => {
           if (!INSTALL_DECORATION_META.test(html) || !context.bundle) return html;
           if (html.includes(INSTALL_LOGO_MARKER)) html = html.replace(INSTALL_LOGO_MARKER, await inlineLogoSource(root));
+          html = html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${INSTALL_CONTENT_POLICY}" />`);
           const loader = Object.values(context.bundle).find(
             (item) => item.type === 'chunk' && (item.facadeModuleId ?? '').endsWith(INSTALL_DECORATION_ENTRY),
           );
