@@ -116,6 +116,25 @@ test.describe('with reduced motion', () => {
     await expect(page.locator('#install-neon-glyphs')).toBeHidden();
     await expect(page.locator('.install-visual-fallback')).toBeVisible();
   });
+
+  test('a disclosure toggles at once', async ({ page }) => {
+    await page.goto('/install');
+    await page.locator('#install-apk').click();
+    const disclosure = page.locator('#install-apk-permission');
+    const states = await disclosure.locator('summary').evaluate((summary) => {
+      const details = summary.parentElement as HTMLDetailsElement;
+      const seen: Array<[boolean, number]> = [];
+      for (let index = 0; index < 2; index += 1) {
+        summary.click();
+        seen.push([details.open, details.getAnimations({ subtree: true }).length]);
+      }
+      return seen;
+    });
+    expect(states).toEqual([
+      [true, 0],
+      [false, 0],
+    ]);
+  });
 });
 
 test.describe('on an iPhone', () => {
