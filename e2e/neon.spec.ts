@@ -188,3 +188,33 @@ test('stops reporting frames on context loss and draws again once the context is
   await expect(page.locator('#install-neon-glyphs')).toHaveAttribute('data-rendering', '', { timeout: 20_000 });
   expect(await litPixels(page)).toBeGreaterThan(200);
 });
+
+test('asks for no frames while its container is out of view', async ({ page }) => {
+  await openDrawingInstallPage(page);
+  await takeOverFrames(page);
+  // The page is short at this size, so a tall block in front of it pushes the picture out of view.
+  await page.evaluate(() => {
+    const spacer = document.createElement('div');
+    spacer.id = 'neon-spacer';
+    spacer.style.cssText = 'flex: none; width: 10px; height: 5000px';
+    document.body.prepend(spacer);
+  });
+  // The observer reports on the browser's own rendering steps; the next tick then finds the container hidden.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        window.neonProbe.step(1, 1000 / 60);
+        return window.neonProbe.queue.size;
+      }),
+    )
+    .toBe(0);
+  const drawn = await page.evaluate(() => {
+    const before = window.neonProbe.frames;
+    window.neonProbe.step(30, 1000 / 60);
+    return window.neonProbe.frames - before;
+  });
+  expect(drawn).toBe(0);
+
+  await page.evaluate(() => document.getElementById('neon-spacer')?.remove());
+  await expect.poll(() => page.evaluate(() => window.neonProbe.queue.size)).toBeGreaterThan(0);
+});
