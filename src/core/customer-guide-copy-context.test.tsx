@@ -1,6 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { readGuideCopy, resolveGuideSteps, type GuideCopy } from './customer-guide-copy-context';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, renderHook } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { apiClient } from './api-client';
+import { GuideCopyProvider, readGuideCopy, resolveGuideSteps, useGuideCopy, type GuideCopy } from './customer-guide-copy-context';
 import { customerGuides } from './dist';
+
+const authState = vi.hoisted(() => ({ status: 'anonymous' }));
+vi.mock('./auth-context', () => ({ useAuth: () => ({ status: authState.status }) }));
 
 const builtInTargets = (id: string) => customerGuides.find((guide) => guide.id === id)!.steps.map((step) => step.id);
 const targets = (guideId: string, conditions: string[], copy: unknown) =>
@@ -107,5 +114,48 @@ describe('readGuideCopy skips or defaults what is malformed, never throws', () =
     const menu = resolveGuideSteps('home', [], copy).find((s) => s.target === 'menu')!;
     const builtIn = customerGuides.find((guide) => guide.id === 'home')!.steps.find((s) => s.id === 'menu')!;
     expect([menu.title, menu.description]).toEqual([builtIn.title, builtIn.description]);
+  });
+});
+
+describe('GuideCopyProvider', () => {
+  function render(status: 'authenticated' | 'anonymous') {
+    authState.status = status;
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    const wrapper = ({ children }: { children?: ReactNode }) => (
+      <QueryClientProvider client={client}>
+        <GuideCopyProvider>{children}</GuideCopyProvider>
+      </QueryClientProvider>
+    );
+    return renderHook(() => useGuideCopy(), { wrapper });
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('fetches only while signed in', async () => {
+    const request = vi.spyOn(apiClient, 'request').mockResolvedValue({ guides: [] });
+    const { result } = render('anonymous');
+    await act(async () => undefined);
+    expect(result.current).toEqual({ copy: null, loading: false });
+    expect(request).not.toHaveBeenCalled();
+  });
+
+  it('loads the copy, refetches every minute, and a failure is neither retried nor fatal', async () => {
+    vi.useFakeTimers();
+    const request = vi.spyOn(apiClient, 'request').mockResolvedValueOnce({ guides: 'broken', overrides: [] });
+    const { result } = render('authenticated');
+    expect(result.current.loading).toBe(true);
+    await act(async () => vi.advanceTimersByTimeAsync(0));
+    expect(result.current).toEqual({ copy: { guides: [], overrides: [] }, loading: false });
+    expect(request).toHaveBeenCalledWith('/app-config/customer-guides');
+
+    request.mockRejectedValue(new Error('down'));
+    await act(async () => vi.advanceTimersByTimeAsync(60_000));
+    expect(request).toHaveBeenCalledTimes(2);
+    await act(async () => vi.advanceTimersByTimeAsync(1_000));
+    expect(request).toHaveBeenCalledTimes(2);
+    expect(result.current.loading).toBe(false);
   });
 });
