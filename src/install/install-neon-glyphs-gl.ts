@@ -9,9 +9,9 @@ import {
   FORMATION_FRAGMENT,
   FORMATION_VERTEX,
   FULL_SCREEN_VERTEX,
-  SCENE_FRAGMENT,
   UP_FRAGMENT,
 } from './install-neon-glyphs-shaders';
+import { SCENE_FRAGMENT } from './install-neon-glyphs-field-shader';
 
 export type ProgramKey = 'scene' | 'formation' | 'down' | 'blur' | 'up' | 'accum' | 'composite';
 

@@ -2,6 +2,7 @@
 import { buildFormationPoints } from './install-neon-glyphs-formation';
 import { createFrameState, deleteAtlas, renderFrame, type NeonRuntime } from './install-neon-glyphs-frame';
 import { deleteRenderTargets, finishProgram, neonPrograms, startProgram, type PendingProgram, type ProgramKey } from './install-neon-glyphs-gl';
+import { cancelPendingRelease, COMPLETION_STATUS_KHR, deleteWhenCompiled, releaseWhenDetached } from './install-neon-glyphs-release';
 import { addBurst, basisFromAngles, canvasSizing, currentAngles, frameStep, pointerToCell, springStep } from './install-neon-glyphs-math';
 import { BURST_LIFETIME_S, INTRO_END_S, MAX_COLORS, MAX_BURSTS, type NeonSettings } from './install-neon-glyphs-settings';
 
@@ -11,30 +12,7 @@ export interface NeonSession {
   teardown(): void;
 }
 
-const COMPLETION_STATUS_KHR = 0x91b1;
 const NOT_FOR_BURSTS = 'a, button, input, textarea, select, label, [role="button"]';
-
-/** Pending context releases, so a set-up on the same canvas can keep the context. */
-const pendingReleases = new WeakMap<HTMLCanvasElement, number>();
-
-function cancelPendingRelease(canvas: HTMLCanvasElement): void {
-  const handle = pendingReleases.get(canvas);
-  if (handle !== undefined) cancelAnimationFrame(handle);
-  pendingReleases.delete(canvas);
-}
-
-/** Gives the context back once the canvas has left the document. */
-function releaseWhenDetached(canvas: HTMLCanvasElement, gl: WebGL2RenderingContext): void {
-  const check = () => {
-    pendingReleases.delete(canvas);
-    if (canvas.isConnected) {
-      pendingReleases.set(canvas, requestAnimationFrame(check));
-      return;
-    }
-    if (!gl.isContextLost()) gl.getExtension('WEBGL_lose_context')?.loseContext();
-  };
-  check();
-}
 
 export function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -332,24 +310,4 @@ export function startNeonGlyphs(
   }
 
   return { redraw, teardown };
-}
-
-/** Programs still compiling in the background are deleted once the driver is done with them. */
-function deleteWhenCompiled(gl: WebGL2RenderingContext, programs: PendingProgram[], parallel: boolean): void {
-  const remove = (program: PendingProgram) => {
-    gl.deleteShader(program.vertex);
-    gl.deleteShader(program.fragment);
-    gl.deleteProgram(program.program);
-  };
-  let left = programs;
-  const check = () => {
-    if (gl.isContextLost()) return;
-    left = left.filter((program) => {
-      if (parallel && gl.getProgramParameter(program.program, COMPLETION_STATUS_KHR) !== true) return true;
-      remove(program);
-      return false;
-    });
-    if (left.length > 0) requestAnimationFrame(check);
-  };
-  if (left.length > 0) check();
 }
