@@ -149,10 +149,15 @@ export function UpdateDialog(props: UpdateDialogProps) {
     };
   }, []);
 
-  // Focus parked on the body while every action was disabled moves on once one is usable.
+  // A button that becomes disabled drops focus to the page without a focus event: park it on the
+  // body meanwhile, and hand it to the main action once that is usable again.
   useEffect(() => {
-    if (busy || document.activeElement !== bodyRef.current) return;
-    mainRef.current?.focus({ preventScroll: true });
+    const active = document.activeElement;
+    if (busy) {
+      if (active === mainRef.current || !dialogRef.current?.contains(active)) bodyRef.current?.focus({ preventScroll: true });
+    } else if (active === bodyRef.current || !dialogRef.current?.contains(active)) {
+      mainRef.current?.focus({ preventScroll: true });
+    }
   }, [busy]);
 
   return (
