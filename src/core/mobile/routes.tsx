@@ -18,6 +18,8 @@ import { UpdateRequiredContext } from './update-gate';
 
 const OtpPage = lazyPage(() => import('../auth-pages').then((module) => module.OtpPage));
 const RecoveryPage = lazyPage(() => import('../auth-pages').then((module) => module.RecoveryPage));
+const NewBookingPage = lazyPage(() => import('../../pages/customer-page-routes').then((module) => module.NewBookingPage));
+const SupportPage = lazyPage(() => import('../../pages/support-page').then((module) => module.SupportPage));
 
 type CorePrefetch = (client: QueryClient) => void;
 
@@ -89,6 +91,8 @@ export function CustomerRoutes() {
         <IonRouterOutlet className={ROUTE_OUTLET_CLASS}>
           <Route exact path="/" render={() => <Redirect to={HOME_PATH} />} />
           <Route exact path="/reviews" render={() => <Redirect to="/survey" />} />
+          <Route exact path="/bookings/new" component={NewBookingPage} />
+          <Route exact path="/support" component={SupportPage} />
           <Route component={NotFoundPage} />
         </IonRouterOutlet>
       );
