@@ -1,5 +1,7 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
+import { createHash } from 'node:crypto';
+import path from 'node:path';
+import { defineConfig, type Plugin, type BuildEnvironmentOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import { webDelivery } from './scripts/web-delivery/vite-plugin.ts';
 
@@ -53,12 +55,34 @@ function clientVersionFile(): Plugin {
   };
 }
 
+// The lounge's models, environment and textures: never inlined, served as
+// /assets/lounge-media/<name>-<24 hex digits of their SHA-256><ext>. Test builds add the lounge harness page.
+const LOUNGE_MEDIA = /(^|\/)src\/lounge\/media\//;
+function loungeMediaBuild(mode: string): BuildEnvironmentOptions {
+  return {
+    assetsInlineLimit: (file) => (LOUNGE_MEDIA.test(file.replaceAll('\\', '/')) ? false : undefined),
+    rolldownOptions: {
+      ...(mode === 'test' ? { input: { index: 'index.html', 'lounge-harness': 'e2e/lounge-harness/harness.html' } } : {}),
+      output: {
+        assetFileNames: (asset) => {
+          const original = (asset.originalFileNames[0] ?? '').replaceAll('\\', '/');
+          if (!LOUNGE_MEDIA.test(original)) return 'assets/[name]-[hash][extname]';
+          const hash = createHash('sha256').update(asset.source).digest('hex').slice(0, 24);
+          const { name, ext } = path.posix.parse(original);
+          return `assets/lounge-media/${name}-${hash}${ext}`;
+        },
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [react(), hostPageVariant(mode), clientVersionFile(), webDelivery(mode)],
   envPrefix: SETTING_PREFIXES,
   build: {
     outDir: mode === 'android' ? 'dist-android' : 'dist',
     sourcemap: false,
+    ...loungeMediaBuild(mode),
   },
   server: {
     port: 5173,
