@@ -175,6 +175,10 @@ test('lets go of its context when reduced motion unmounts it, and mounts again w
 });
 
 test('stops reporting frames on context loss and draws again once the context is restored', async ({ page }) => {
+  const glComplaints: string[] = [];
+  page.on('console', (message) => {
+    if (/WebGL|GL_INVALID/.test(message.text())) glComplaints.push(message.text());
+  });
   await openDrawingInstallPage(page);
   // A lost context hands out no extensions, so the same one restores it.
   await page.evaluate(() => {
@@ -187,6 +191,8 @@ test('stops reporting frames on context loss and draws again once the context is
   await page.evaluate(() => (window as unknown as { neonLose?: WEBGL_lose_context }).neonLose?.restoreContext());
   await expect(page.locator('#install-neon-glyphs')).toHaveAttribute('data-rendering', '', { timeout: 20_000 });
   expect(await litPixels(page)).toBeGreaterThan(200);
+  // The set-up after restoration must not touch the objects of the lost context.
+  expect(glComplaints).toEqual([]);
 });
 
 test('asks for no frames while its container is out of view', async ({ page }) => {

@@ -62,6 +62,8 @@ export function startNeonGlyphs(
   let frameHandle: number | null = null;
   let lastTick: number | null = null;
   let rendering = false;
+  // Objects of a context that was lost are gone, even once it has been restored.
+  let contextWasLost = false;
 
   const runtime: NeonRuntime = {
     gl,
@@ -245,6 +247,7 @@ export function startNeonGlyphs(
     schedule();
   };
   const onContextLost = (event: Event) => {
+    contextWasLost = true;
     // Lets the platform restore the context later.
     event.preventDefault();
     cancelTick();
@@ -292,7 +295,7 @@ export function startNeonGlyphs(
     document.removeEventListener('visibilitychange', onVisibility);
     canvas.removeEventListener('webglcontextlost', onContextLost);
     canvas.removeEventListener('webglcontextrestored', onContextRestored);
-    if (!gl.isContextLost()) {
+    if (!gl.isContextLost() && !contextWasLost) {
       if (emptyVao) gl.deleteVertexArray(emptyVao);
       if (formation) {
         gl.deleteVertexArray(formation.vao);
