@@ -58,6 +58,15 @@ describe('useWebUpdate', () => {
     expect(container.register).toHaveBeenCalledWith('/sw.js', expect.objectContaining({ scope: '/' }));
   });
 
+  it('lives without a registration where the host resolves none', async () => {
+    const { useWebUpdate } = await freshModules();
+    container.register.mockImplementationOnce(() => Promise.resolve(undefined as unknown as FakeRegistration));
+    const { result } = renderHook(() => useWebUpdate());
+    await waitFor(() => expect(container.register).toHaveBeenCalled());
+    await act(() => Promise.resolve());
+    await expect(result.current.check()).resolves.toBe(false);
+  });
+
   it('is ready once a new worker has installed beside the one in control', async () => {
     const { useWebUpdate } = await freshModules();
     const { result } = renderHook(() => useWebUpdate());

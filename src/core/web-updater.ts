@@ -183,7 +183,11 @@ let registering: Promise<ServiceWorkerRegistration | null> | null = null;
 
 /** One registration per page, whatever remounts the gate. */
 function registerWorker(container: ServiceWorkerContainer): Promise<ServiceWorkerRegistration | null> {
-  registering ??= container.register(WORKER_SCRIPT_URL, { scope: WORKER_SCOPE, updateViaCache: 'none' }).catch(() => null);
+  // Some hosts (test browsers blocking workers among them) resolve without a registration.
+  registering ??= container
+    .register(WORKER_SCRIPT_URL, { scope: WORKER_SCOPE, updateViaCache: 'none' })
+    .then((registration: ServiceWorkerRegistration | undefined) => registration ?? null)
+    .catch(() => null);
   return registering;
 }
 
