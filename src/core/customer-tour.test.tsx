@@ -229,4 +229,29 @@ describe('PageGuideLauncher', () => {
     expect(button.getAttribute('aria-expanded')).toBe('false');
     expect((button as HTMLButtonElement).disabled).toBe(true);
   });
+
+  it('opens the tour over its own page and closes it when the context key changes', async () => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<div id="app-splash" hidden></div><div id="root"><div class="ion-page" id="page"><p data-app-tour="profile-identity"></p></div></div>';
+    const host = document.getElementById('page')!;
+    const view = (contextKey: string) => (
+      <MemoryRouter>
+        <PageGuideLauncher steps={steps} contextKey={contextKey} />
+      </MemoryRouter>
+    );
+    const { rerender } = render(view('station-1'), { container: host.appendChild(document.createElement('div')) });
+    const button = host.querySelector<HTMLButtonElement>('[data-app-tour="guide"]')!;
+    fireEvent.click(button);
+    await act(async () => vi.advanceTimersByTimeAsync(1_000));
+    expect(document.getElementById('root')!.hasAttribute('inert')).toBe(true);
+    expect(host.getAttribute('data-customer-tour-scope')).toBe('');
+    expect(button.getAttribute('aria-expanded')).toBe('true');
+
+    rerender(view('station-2'));
+    await act(async () => vi.advanceTimersByTimeAsync(1_000));
+    expect(document.getElementById('root')!.hasAttribute('inert')).toBe(false);
+    expect(host.hasAttribute('data-customer-tour-scope')).toBe(false);
+    expect(button.getAttribute('aria-expanded')).toBe('false');
+    vi.useRealTimers();
+  });
 });
