@@ -11,8 +11,8 @@ test.use({
   userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36',
 });
 
-// One software context at a time keeps frame times bearable.
-test.describe.configure({ mode: 'default' });
+// One software context at a time keeps frame times bearable; even so a frame takes a tenth of a second or more.
+test.describe.configure({ mode: 'default', timeout: 60_000 });
 
 interface NeonProbe {
   contexts: WebGL2RenderingContext[];
@@ -86,10 +86,16 @@ function instrument(): void {
   };
 }
 
-async function openDrawingInstallPage(page: Page): Promise<void> {
+/** Opens the install page and waits for the decoration to draw; returns the WebGL complaints the console will hear. */
+async function openDrawingInstallPage(page: Page): Promise<string[]> {
+  const glComplaints: string[] = [];
+  page.on('console', (message) => {
+    if (/WebGL|GL_INVALID/.test(message.text())) glComplaints.push(message.text());
+  });
   await page.addInitScript(instrument);
   await page.goto('/install.html');
-  await expect(page.locator('#install-neon-glyphs')).toHaveAttribute('data-rendering', '', { timeout: 20_000 });
+  await expect(page.locator('#install-neon-glyphs')).toHaveAttribute('data-rendering', '', { timeout: 30_000 });
+  return glComplaints;
 }
 
 /** Opaque pixels of the effect's canvas, read straight from its drawing buffer. */
@@ -117,7 +123,7 @@ async function takeOverFrames(page: Page): Promise<void> {
 }
 
 test('the install page shows the neon decoration instead of its fallback picture once it draws', async ({ page }) => {
-  await openDrawingInstallPage(page);
+  const glComplaints = await openDrawingInstallPage(page);
   await expect(page.locator('.install-visual-fallback')).toBeHidden();
   const canvas = page.locator('#install-neon-glyphs canvas.neon-glyphs-canvas');
   await expect(canvas).toHaveAttribute('aria-hidden', 'true');
@@ -125,6 +131,7 @@ test('the install page shows the neon decoration instead of its fallback picture
   expect(size[0]).toBe(size[2]);
   expect(size[1]).toBe(size[3]);
   expect(await litPixels(page)).toBeGreaterThan(200);
+  expect(glComplaints).toEqual([]);
 });
 
 test('draws at most 30 frames a second on a 60 Hz display', async ({ page }) => {
@@ -163,23 +170,20 @@ test('asks for no frames while the document is hidden and resumes when it is sho
 });
 
 test('lets go of its context when reduced motion unmounts it, and mounts again when motion is allowed', async ({ page }) => {
-  await openDrawingInstallPage(page);
+  const glComplaints = await openDrawingInstallPage(page);
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await expect(page.locator('#install-neon-glyphs')).not.toHaveAttribute('data-rendering');
   await expect(page.locator('#install-neon-glyphs canvas')).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => window.neonProbe.contexts.map((gl) => gl.isContextLost()))).toEqual([true]);
 
   await page.emulateMedia({ reducedMotion: 'no-preference' });
-  await expect(page.locator('#install-neon-glyphs')).toHaveAttribute('data-rendering', '', { timeout: 20_000 });
+  await expect(page.locator('#install-neon-glyphs')).toHaveAttribute('data-rendering', '', { timeout: 30_000 });
   expect(await page.evaluate(() => window.neonProbe.contexts.map((gl) => gl.isContextLost()))).toEqual([true, false]);
+  expect(glComplaints).toEqual([]);
 });
 
 test('stops reporting frames on context loss and draws again once the context is restored', async ({ page }) => {
-  const glComplaints: string[] = [];
-  page.on('console', (message) => {
-    if (/WebGL|GL_INVALID/.test(message.text())) glComplaints.push(message.text());
-  });
-  await openDrawingInstallPage(page);
+  const glComplaints = await openDrawingInstallPage(page);
   // A lost context hands out no extensions, so the same one restores it.
   await page.evaluate(() => {
     const lose = window.neonProbe.contexts.at(-1)?.getExtension('WEBGL_lose_context');
@@ -189,7 +193,7 @@ test('stops reporting frames on context loss and draws again once the context is
   await expect(page.locator('#install-neon-glyphs')).not.toHaveAttribute('data-rendering');
   await expect(page.locator('.install-visual-fallback')).toBeVisible();
   await page.evaluate(() => (window as unknown as { neonLose?: WEBGL_lose_context }).neonLose?.restoreContext());
-  await expect(page.locator('#install-neon-glyphs')).toHaveAttribute('data-rendering', '', { timeout: 20_000 });
+  await expect(page.locator('#install-neon-glyphs')).toHaveAttribute('data-rendering', '', { timeout: 30_000 });
   expect(await litPixels(page)).toBeGreaterThan(200);
   // The set-up after restoration must not touch the objects of the lost context.
   expect(glComplaints).toEqual([]);
