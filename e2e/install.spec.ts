@@ -93,8 +93,8 @@ test.describe('on Android', () => {
     await summary.click();
     await expect(disclosure).toHaveJSProperty('open', true);
     await expect.poll(() => disclosure.evaluate((element) => element.getAnimations({ subtree: true }).length)).toBe(0);
-    const state = await summary.evaluate((element) => {
-      const details = element.parentElement!;
+    const state = await summary.evaluate((element: HTMLElement) => {
+      const details = element.parentElement as HTMLDetailsElement;
       element.click();
       const closing = details.classList.contains('is-closing');
       element.click();
@@ -121,7 +121,7 @@ test.describe('with reduced motion', () => {
     await page.goto('/install');
     await page.locator('#install-apk').click();
     const disclosure = page.locator('#install-apk-permission');
-    const states = await disclosure.locator('summary').evaluate((summary) => {
+    const states = await disclosure.locator('summary').evaluate((summary: HTMLElement) => {
       const details = summary.parentElement as HTMLDetailsElement;
       const seen: Array<[boolean, number]> = [];
       for (let index = 0; index < 2; index += 1) {
