@@ -5,9 +5,11 @@ import { useEffect, useId, useRef, useState, type MouseEvent, type ReactNode } f
 import { useHistory, useLocation } from 'react-router-dom';
 import { useUnreadNotificationCount } from './account-data';
 import { CustomerBottomNavigation, CustomerDrawer, CustomerHeader, customerNavigationItems } from './customer-navigation';
-import { normalizePathname, type NavigationState } from './mobile/routes-paths';
+import { readBackPosition } from './back-navigation';
+import { HOME_PATH, normalizePathname, type NavigationState } from './mobile/routes-paths';
 import { useNetworkStatus } from './network-context';
 import { classNames } from './ui';
+import { isAndroidApp } from './zorvik-native';
 import './customer-shell.css';
 
 export const customerShellTexts = {
@@ -45,6 +47,27 @@ export function backTargetForPath(path: string): string {
   if (path.startsWith('/bookings/')) return '/bookings';
   if (path.startsWith('/stations/')) return '/lounge';
   return '/profile';
+}
+
+/**
+ * Whether stepping back stays on an earlier screen of the app. In a browser the back guard keeps a
+ * copy of the first signed-in location right below it, which is no earlier screen; the entries'
+ * own position record says how many app entries lie below.
+ */
+export function historyHasEarlierEntry(win: Pick<Window, 'history'>, native: boolean = isAndroidApp()): boolean {
+  const position = readBackPosition(win.history);
+  if (position === null) return win.history.length > 1;
+  const below = position.index - position.oldest;
+  return native ? below > 0 : below > 1;
+}
+
+/** History back when there is an earlier app screen, else the fallback in place of this entry. */
+export function useBackOr(fallback: string = HOME_PATH, state?: NavigationState): () => void {
+  const history = useHistory<NavigationState>();
+  return () => {
+    if (historyHasEarlierEntry(window)) history.goBack();
+    else history.replace(fallback, state);
+  };
 }
 
 // ---------------------------------------------------------------------------

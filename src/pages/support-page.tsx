@@ -1,7 +1,6 @@
 // The support page: the venue's contact channels.
 import type { ReactNode } from 'react';
-import { useHistory } from 'react-router-dom';
-import { CustomerPage } from '../core/customer-shell';
+import { CustomerPage, useBackOr } from '../core/customer-shell';
 import { HOME_PATH } from '../core/mobile/routes-paths';
 import { formatPhoneNumber } from '../core/persian';
 import './support-page.css';
@@ -112,17 +111,8 @@ export function SupportScreen() {
   );
 }
 
-/** Back steps through history when there is some, else lands on home without leaving the app. */
-export function useBackOrHome(fallback: string = HOME_PATH): () => void {
-  const history = useHistory();
-  return () => {
-    if (history.length > 1) history.goBack();
-    else history.replace(fallback);
-  };
-}
-
 export function SupportPage() {
-  const onBack = useBackOrHome();
+  const onBack = useBackOr(HOME_PATH);
   return (
     <CustomerPage onBack={onBack}>
       <SupportScreen />
