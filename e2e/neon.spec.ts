@@ -228,3 +228,20 @@ test('asks for no frames while its container is out of view', async ({ page }) =
   await page.evaluate(() => document.getElementById('neon-spacer')?.remove());
   await expect.poll(() => page.evaluate(() => window.neonProbe.queue.size)).toBeGreaterThan(0);
 });
+
+test('keeps the fallback picture without WebGL2, and nothing escapes', async ({ page }) => {
+  await page.addInitScript(() => {
+    const getContext = HTMLCanvasElement.prototype.getContext;
+    Object.assign(window, { neonAsked: 0 });
+    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, type: string, options?: object) {
+      if (type !== 'webgl2') return getContext.call(this, type, options);
+      Object.assign(window, { neonAsked: (window as unknown as { neonAsked: number }).neonAsked + 1 });
+      return null;
+    } as typeof HTMLCanvasElement.prototype.getContext;
+  });
+  await page.goto('/install.html');
+  await expect(page.locator('#install-neon-glyphs canvas.neon-glyphs-canvas')).toHaveCount(1, { timeout: 15_000 });
+  await expect.poll(() => page.evaluate(() => (window as unknown as { neonAsked: number }).neonAsked)).toBe(1);
+  await expect(page.locator('#install-neon-glyphs')).not.toHaveAttribute('data-rendering');
+  await expect(page.locator('.install-visual-fallback')).toBeVisible();
+});

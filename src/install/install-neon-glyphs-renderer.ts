@@ -2,6 +2,7 @@
 import { buildFormationPoints } from './install-neon-glyphs-formation';
 import { createFrameState, deleteAtlas, renderFrame, type NeonRuntime } from './install-neon-glyphs-frame';
 import { deleteRenderTargets, finishProgram, neonPrograms, startProgram, type PendingProgram, type ProgramKey } from './install-neon-glyphs-gl';
+import { acceptsBurst, pointerIn, prefersReducedMotion } from './install-neon-glyphs-pointer';
 import { cancelPendingRelease, COMPLETION_STATUS_KHR, deleteWhenCompiled, releaseWhenDetached } from './install-neon-glyphs-release';
 import { addBurst, basisFromAngles, canvasSizing, currentAngles, frameStep, pointerToCell, springStep } from './install-neon-glyphs-math';
 import { BURST_LIFETIME_S, INTRO_END_S, MAX_COLORS, MAX_BURSTS, type NeonSettings } from './install-neon-glyphs-settings';
@@ -10,12 +11,6 @@ export interface NeonSession {
   /** Called after every render with new settings: draw at once unless a frame is due, then schedule one. */
   redraw(): void;
   teardown(): void;
-}
-
-const NOT_FOR_BURSTS = 'a, button, input, textarea, select, label, [role="button"]';
-
-export function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 /** Starts the effect; null when there is no usable WebGL2 context (the page keeps its fallback). */
@@ -207,12 +202,7 @@ export function startNeonGlyphs(
     renderFrame(runtime, 0);
   }
 
-  function pointerAt(event: PointerEvent): { x: number; y: number; inside: boolean } {
-    const rect = container.getBoundingClientRect();
-    const x = event.clientX - rect.left;
-    const y = event.clientY - rect.top;
-    return { x, y, inside: x >= 0 && y >= 0 && x <= rect.width && y <= rect.height };
-  }
+  const pointerAt = (event: PointerEvent) => pointerIn(container, event);
 
   const onPointerMove = (event: PointerEvent) => {
     state.pointer = pointerAt(event);
@@ -226,8 +216,7 @@ export function startNeonGlyphs(
 
   function handleBurstPointerDown(event: PointerEvent): void {
     const current = settings();
-    if (!mouseInteraction || !current.burstOnClick || event.button !== 0 || reduced || current.paused) return;
-    if (event.target instanceof Element && event.target.closest(NOT_FOR_BURSTS)) return;
+    if (!acceptsBurst({ mouseInteraction, burstOnClick: current.burstOnClick, paused: current.paused, reducedMotion: reduced }, event)) return;
     const pointer = pointerAt(event);
     if (!pointer.inside) return;
     state.angles = currentAngles(current, state.clock, state.lean);

@@ -1,6 +1,7 @@
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountInstallNeonGlyphs } from './install-neon-glyphs';
+import { acceptsBurst } from './install-neon-glyphs-pointer';
 import { cssColor, DEFAULT_FONT_FAMILY, normaliseNeonProps } from './install-neon-glyphs-settings';
 
 describe('property normalisation', () => {
@@ -106,5 +107,29 @@ describe('mountInstallNeonGlyphs', () => {
     act(() => handle.dispose());
     expect(host.hasAttribute('data-rendering')).toBe(false);
     host.remove();
+  });
+});
+
+describe('click bursts', () => {
+  const allowed = { mouseInteraction: true, burstOnClick: true, paused: false, reducedMotion: false };
+  const page = document.createElement('div');
+  page.innerHTML = '<p id="plain">text</p><a href="/x"><span id="in-link">x</span></a><button id="button">b</button><div role="button"><i id="role">r</i></div><label><b id="label">l</b></label><input id="input" />';
+
+  it.each(['in-link', 'button', 'role', 'label', 'input'])('ignores a press on or inside a control (#%s)', (id) => {
+    expect(acceptsBurst(allowed, { button: 0, target: page.querySelector(`#${id}`) })).toBe(false);
+  });
+
+  it.each([
+    ['without pointer interaction', { mouseInteraction: false }, 0],
+    ['with bursts off', { burstOnClick: false }, 0],
+    ['while paused', { paused: true }, 0],
+    ['under reduced motion', { reducedMotion: true }, 0],
+    ['for a secondary button', {}, 2],
+  ])('ignores a press %s', (_case, change, button) => {
+    expect(acceptsBurst({ ...allowed, ...change }, { button, target: page.querySelector('#plain') })).toBe(false);
+  });
+
+  it('takes a primary press on plain content', () => {
+    expect(acceptsBurst(allowed, { button: 0, target: page.querySelector('#plain') })).toBe(true);
   });
 });
