@@ -1,7 +1,28 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { closeShownNotifications, createPushCallbacks, createToastedIds, pushBridgeTexts } from './push-bridge';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { MemoryRouter } from 'react-router-dom';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeShownNotifications, createPushCallbacks, createToastedIds, PushNotificationsBridge, pushBridgeTexts } from './push-bridge';
 import type { PushNotificationData } from './push-destinations';
-import type { ToastMessage } from './ui';
+import { pushPromptTexts } from './push-prompt-texts';
+import type { PushRegistrationManager, PushRegistrationStatus } from './push-registration';
+import { ToastProvider, type ToastMessage } from './ui';
+import { installMatchMedia } from './ui/test-dom';
+
+const platform = vi.hoisted(() => ({ android: false }));
+const auth = vi.hoisted(() => ({ status: 'authenticated' }));
+vi.mock('./zorvik-native', async (original) => ({
+  ...(await original<typeof import('./zorvik-native')>()),
+  isAndroidApp: () => platform.android,
+  ZorvikNative: { addListener: async () => ({ remove: async () => undefined }) },
+}));
+vi.mock('./auth-context', () => ({
+  useAuth: () => ({
+    status: auth.status,
+    user: auth.status === 'authenticated' ? { id: '11111111-1111-4111-8111-111111111111' } : null,
+    sessionVersion: 1,
+  }),
+}));
 
 const notification: PushNotificationData = {
   notificationId: '33333333-3333-4333-8333-333333333333',
@@ -128,5 +149,106 @@ describe('closeShownNotifications', () => {
     const remove = closeShownNotifications();
     await new Promise((resolve) => setTimeout(resolve, 0));
     remove();
+  });
+});
+
+// ---------------------------------------------------------------------------
+// The bridge mounted
+
+describe('PushNotificationsBridge', () => {
+  const user = { id: '11111111-1111-4111-8111-111111111111' };
+
+  beforeEach(() => {
+    installMatchMedia(false);
+  });
+
+  afterEach(() => {
+    platform.android = false;
+    auth.status = 'authenticated';
+    localStorage.clear();
+    document.getElementById('app-splash')?.remove();
+  });
+
+  function fakeManager() {
+    let status: PushRegistrationStatus = 'disabled';
+    const listeners = new Set<() => void>();
+    let finishEnable: () => void = () => undefined;
+    const manager = {
+      connect: vi.fn(async () => undefined),
+      subscribe(listener: () => void) {
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      },
+      snapshot: () => status,
+      set(next: PushRegistrationStatus) {
+        status = next;
+        for (const listener of [...listeners]) listener();
+      },
+      permissionState: vi.fn(async () => 'prompt' as const),
+      requestPermissionBeforeSignIn: vi.fn(async () => 'granted' as const),
+      enable: vi.fn(
+        () =>
+          new Promise<void>((resolve) => {
+            finishEnable = resolve;
+          }),
+      ),
+      finishEnable: () => finishEnable(),
+    };
+    return manager;
+  }
+
+  function mount(manager: ReturnType<typeof fakeManager>) {
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    return render(
+      <QueryClientProvider client={client}>
+        <ToastProvider>
+          <MemoryRouter>
+            <PushNotificationsBridge manager={manager as unknown as PushRegistrationManager}>
+              <p>page</p>
+            </PushNotificationsBridge>
+          </MemoryRouter>
+        </ToastProvider>
+      </QueryClientProvider>,
+    );
+  }
+
+  it('connects now, on online, on a page turning visible and on focus, and stops when unmounted', async () => {
+    const manager = fakeManager();
+    const view = mount(manager);
+    await act(async () => undefined);
+    expect(manager.connect).toHaveBeenCalledTimes(1);
+    expect(manager.connect.mock.calls[0]![0]).toBe(user.id);
+    window.dispatchEvent(new Event('online'));
+    document.dispatchEvent(new Event('visibilitychange'));
+    window.dispatchEvent(new Event('focus'));
+    expect(manager.connect).toHaveBeenCalledTimes(4);
+    view.unmount();
+    window.dispatchEvent(new Event('online'));
+    expect(manager.connect).toHaveBeenCalledTimes(4);
+  });
+
+  it('does not connect without a signed-in user', async () => {
+    auth.status = 'anonymous';
+    const manager = fakeManager();
+    mount(manager);
+    await act(async () => undefined);
+    expect(manager.connect).not.toHaveBeenCalled();
+  });
+
+  it('Android: the activation toast follows the registration and gives way to the enabled one', async () => {
+    platform.android = true;
+    const splash = document.body.appendChild(document.createElement('div'));
+    splash.id = 'app-splash';
+    splash.hidden = true;
+    const manager = fakeManager();
+    mount(manager);
+    await act(async () => undefined);
+    fireEvent.click(await screen.findByRole('button', { name: pushPromptTexts.enable }));
+    act(() => manager.set('registering'));
+    expect(await screen.findByText(pushBridgeTexts.activationRegistering)).toBeTruthy();
+    act(() => manager.set('enabled'));
+    await act(async () => manager.finishEnable());
+    expect(await screen.findByText(pushBridgeTexts.activationEnabled)).toBeTruthy();
+    await vi.waitFor(() => expect(screen.queryByText(pushBridgeTexts.activationRegistering)).toBeNull());
   });
 });
