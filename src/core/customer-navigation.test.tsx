@@ -83,17 +83,15 @@ describe('admin hand-off', () => {
   }
 
   it('in a browser posts the code as a form field to the admin receiver, and drops the form on page-hide', async () => {
-    let submitted: HTMLFormElement | null = null;
-    vi.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(function (this: HTMLFormElement) {
-      submitted = this;
-    });
+    const submit = vi.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(() => undefined);
     const { value, report, openAdmin } = deps();
     await runAdminHandoff(value);
 
-    const form = submitted as HTMLFormElement | null;
+    expect(submit).toHaveBeenCalledTimes(1);
+    const form = submit.mock.contexts[0] as HTMLFormElement | undefined;
     expect(form?.method).toBe('post');
     expect(form?.action).toBe('https://admin.example.test/api/v1/auth/admin-handoff/receive');
-    expect(Object.fromEntries(new FormData(form ?? undefined))).toEqual({ code: 'one-time' });
+    expect(Object.fromEntries(new FormData(form))).toEqual({ code: 'one-time' });
     expect(form?.isConnected).toBe(true);
     window.dispatchEvent(new Event('pagehide'));
     expect(form?.isConnected).toBe(false);
