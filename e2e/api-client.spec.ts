@@ -8,7 +8,9 @@ test('the first request of the built app carries the client identity and a fresh
   await page.goto('/auth/login');
   await expect(phoneField(page)).toBeVisible();
 
-  const first = standIn.context.requestLog.find((entry) => !entry.path.startsWith('/api/v1/health'));
+  // The health probe and the release-status check are plain requests that bypass the client.
+  const plain = ['/api/v1/health', '/api/v1/app-config/client-releases/status'];
+  const first = standIn.context.requestLog.find((entry) => !plain.some((path) => entry.path.startsWith(path)));
   expect(first, 'the app sent no API request at start').toBeDefined();
   const headers = first!.headers;
   expect(headers['x-zorvik-channel']).toBe('WEB');
@@ -17,7 +19,9 @@ test('the first request of the built app carries the client identity and a fresh
   expect(headers['x-request-id']).toMatch(UUID);
   // No token is held before sign-in, so none is sent.
   expect(headers.authorization).toBeUndefined();
-  const ids = standIn.context.requestLog.map((entry) => entry.headers['x-request-id']);
+  const ids = standIn.context.requestLog
+    .filter((entry) => !plain.some((path) => entry.path.startsWith(path)))
+    .map((entry) => entry.headers['x-request-id']);
   expect(new Set(ids).size).toBe(ids.length);
 });
 
