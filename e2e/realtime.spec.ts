@@ -44,7 +44,7 @@ test('the server closing the connection renews the session and reconnects with t
   await expect.poll(() => sockets(standIn).length).toBe(1);
   const first = sockets(standIn)[0]?.accessToken;
   const before = refreshes(standIn);
-  for (const socket of standIn.context.realtime.sockets.values()) socket.disconnect(true);
+  for (const socket of standIn.context.realtime.sockets.values()) socket.disconnect();
   await expect.poll(() => refreshes(standIn)).toBe(before + 1);
   await expect.poll(() => sockets(standIn).map((socket) => socket.accessToken)).toEqual([expect.any(String)]);
   expect(sockets(standIn)[0]?.accessToken).not.toBe(first);
@@ -84,7 +84,7 @@ test('events the app does not expect, malformed or not, do it no harm', async ({
   // The close travels after the events on the same connection; the app renewing and reconnecting
   // shows it handled them all and lives on (page errors fail the test in the fixture).
   const before = refreshes(standIn);
-  for (const socket of realtime.sockets.values()) socket.disconnect(true);
+  for (const socket of realtime.sockets.values()) socket.disconnect();
   await expect.poll(() => refreshes(standIn)).toBe(before + 1);
   await expect.poll(() => sockets(standIn).length).toBe(1);
 });

@@ -132,10 +132,12 @@ beforeEach(async () => {
   token = await signIn();
 });
 
-afterEach(() => {
+afterEach(async () => {
   harness?.client.dispose();
   harness = null;
   vi.restoreAllMocks();
+  // The next test starts with the namespace empty.
+  await vi.waitFor(() => expect(serverSockets()).toHaveLength(0));
 });
 
 describe('handshake', () => {
@@ -222,7 +224,7 @@ describe('handshake', () => {
   it('asks for one renewal when the server closes the connection, none for a second close before the next ready', async () => {
     const h = createHarness();
     await connected(h);
-    serverSockets()[0]?.disconnect(true);
+    for (const socket of serverSockets()) socket.disconnect();
     await vi.waitFor(() => expect(h.renewals.count).toBe(1));
     expect(lastState(h)).toBe('disconnected');
     // The renewal failed (same token); refused now, the client does not ask again before a ready.
