@@ -21,6 +21,8 @@ test('a grant before sign-in activates push at sign-in without asking again, and
   await expect(page).toHaveURL(/\/auth\/login/);
 
   const enable = page.getByRole('button', { name: pushPromptTexts.enable });
+  // The Android splash burns its fuse for about 4.7 s before the prompt may show.
+  await expect(page.locator('#app-splash')).toBeHidden({ timeout: 15_000 });
   await expect(enable).toBeVisible();
   await expect(page.getByText(pushPromptTexts.beforeSignIn)).toBeVisible();
   await enable.click();
