@@ -1,8 +1,12 @@
 // The customer pages' entries, loaded lazily by the route table by their exported names.
 import { useState } from 'react';
-import { useHistory, useLocation } from 'react-router-dom';
+import { useHistory, useLocation, useParams } from 'react-router-dom';
+import { BookingDetailScreen } from '../booking/booking-detail-page';
 import { BookingFlowScreen, type BookingStep } from '../booking/booking-flow-screen';
-import { CustomerActionFooter, CustomerPage } from '../core/customer-shell';
+import { MyBookingsPageContent } from '../booking/my-bookings-page';
+import { StationDetailLoader } from '../booking/station-detail-page';
+import { CustomerActionFooter, CustomerPage, useBackOr } from '../core/customer-shell';
+import type { NavigationState } from '../core/mobile/routes-paths';
 import { AppIcon, Button } from '../core/ui';
 import { newBookingBack, newBookingTexts, newBookingTitle } from './customer-page-routes-booking';
 
@@ -62,6 +66,36 @@ export function NewBookingPage() {
           </Button>
         }
       />
+    </CustomerPage>
+  );
+}
+
+/** "/bookings": the list brings its own page frame and footer. */
+export function BookingsPage() {
+  return <MyBookingsPageContent />;
+}
+
+/** "/stations/:id": the station's games and price, on the way to booking it. */
+export function StationDetailPage() {
+  const { id } = useParams<{ id: string }>();
+  return (
+    <CustomerPage>
+      <StationDetailLoader deviceId={id} />
+    </CustomerPage>
+  );
+}
+
+/** "/bookings/:id": opened from the inbox, its back returns there. */
+export function BookingDetailPage() {
+  const { id } = useParams<{ id: string }>();
+  const location = useLocation<NavigationState | undefined>();
+  // The first state is kept: Ionic keeps this page mounted while the address moves on.
+  const [fromNotifications] = useState(() => location.state?.fromNotifications === true);
+  const backToNotifications = useBackOr('/notifications', { direction: 'back' });
+  const onBack = fromNotifications ? backToNotifications : undefined;
+  return (
+    <CustomerPage onBack={onBack}>
+      <BookingDetailScreen bookingId={id} onBackToNotifications={onBack} />
     </CustomerPage>
   );
 }
