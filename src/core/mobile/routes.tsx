@@ -12,7 +12,7 @@ import { BackNavigationHandler } from './routes-back-handler';
 import { appHistory } from './routes-history';
 import { authRoutesView, customerRoutesView, returnToOf, shouldPrefetchCoreHomeData } from './routes-guards';
 import { lazyPage } from './routes-lazy';
-import { AUTH_ROOT_PATH, authPaths, HOME_PATH, isAuthPath, type NavigationState } from './routes-paths';
+import { AUTH_ROOT_PATH, authPaths, bookingDetailPath, bookingRulesPath, HOME_PATH, isAuthPath, type NavigationState } from './routes-paths';
 import { BootstrapScreen, NotFoundPage, SessionRestoreFailed, UpdateBackdrop } from './routes-screens';
 import { UpdateRequiredContext } from './update-gate';
 
@@ -20,6 +20,10 @@ const OtpPage = lazyPage(() => import('../auth-pages').then((module) => module.O
 const RecoveryPage = lazyPage(() => import('../auth-pages').then((module) => module.RecoveryPage));
 const NewBookingPage = lazyPage(() => import('../../pages/customer-page-routes').then((module) => module.NewBookingPage));
 const SupportPage = lazyPage(() => import('../../pages/support-page').then((module) => module.SupportPage));
+const BookingsPage = lazyPage(() => import('../../pages/customer-page-routes').then((module) => module.BookingsPage));
+const BookingDetailPage = lazyPage(() => import('../../pages/customer-page-routes').then((module) => module.BookingDetailPage));
+const StationDetailPage = lazyPage(() => import('../../pages/customer-page-routes').then((module) => module.StationDetailPage));
+const BookingRulesPage = lazyPage(() => import('../../booking/booking-rules-page').then((module) => module.BookingRulesPage));
 
 type CorePrefetch = (client: QueryClient) => void;
 
@@ -91,7 +95,11 @@ export function CustomerRoutes() {
         <IonRouterOutlet className={ROUTE_OUTLET_CLASS}>
           <Route exact path="/" render={() => <Redirect to={HOME_PATH} />} />
           <Route exact path="/reviews" render={() => <Redirect to="/survey" />} />
+          <Route exact path="/bookings" component={BookingsPage} />
           <Route exact path="/bookings/new" component={NewBookingPage} />
+          <Route exact path={bookingRulesPath} component={BookingRulesPage} />
+          <Route exact path={bookingDetailPath} component={BookingDetailPage} />
+          <Route exact path="/stations/:id" component={StationDetailPage} />
           <Route exact path="/support" component={SupportPage} />
           <Route component={NotFoundPage} />
         </IonRouterOutlet>
