@@ -35,7 +35,11 @@ export type PageProblems = ProblemLog;
 interface Fixtures {
   problems: ProblemLog;
   resetStandIn: void;
+  /** The push prompt counts as answered on the device (so it never covers a screen); push tests turn it off. */
+  pushPromptAnswered: boolean;
 }
+
+const PUSH_PROMPT_KEY = 'velmora.push.install-prompt.v1';
 
 /**
  * Every worker runs its own stand-in server, so tests that flip fault switches
@@ -67,7 +71,17 @@ export const test = base.extend<Fixtures, StandInOptions & { standIn: StandIn }>
   problems: async ({}, use) => {
     await use(new ProblemLog());
   },
-  page: async ({ page, problems }, use) => {
+  pushPromptAnswered: [true, { option: true }],
+  page: async ({ page, problems, pushPromptAnswered }, use) => {
+    if (pushPromptAnswered) {
+      await page.addInitScript((key) => {
+        try {
+          localStorage.setItem(key, 'answered');
+        } catch {
+          // An opaque origin has no storage; nothing can prompt there either.
+        }
+      }, PUSH_PROMPT_KEY);
+    }
     page.on('pageerror', (error) => problems.record(`pageerror: ${error.message}`));
     page.on('console', (message) => {
       if (message.type() !== 'error') return;
