@@ -12,6 +12,9 @@ function pushFor(destinationPath: string, notificationId: string) {
   return { notificationId, recipientUserId: ali.id, destinationPath, title: 'یادآوری رزرو', body: 'نیم ساعت دیگه نوبتته.' };
 }
 
+// These tests start on a device where the prompt was never answered.
+test.use({ pushPromptAnswered: false });
+
 test('a grant before sign-in activates push at sign-in without asking again, and a tapped notification opens its destination', async ({
   page,
   standIn,

@@ -51,6 +51,9 @@ function pushFor(destinationPath: string, notificationId = '33333333-3333-4333-8
   return { notificationId, recipientUserId: sara.id, destinationPath, title: 'رزرو تأیید شد', body: 'سیستم ۳ آماده است.' };
 }
 
+// These tests start on a device where the prompt was never answered.
+test.use({ pushPromptAnswered: false });
+
 test.beforeEach(({ problems }) => {
   problems.allow(/status of 401 .*\/auth\/web\/refresh/);
 });
