@@ -83,7 +83,9 @@ function showDrawer(user: User, profile: Partial<User> = { birthDate: '1998-04-1
 }
 
 const menu = () => within(screen.getByRole('navigation', { name: t.menuName }));
-const finishClosing = () => act(() => overlays.modal?.onDidDismiss?.());
+const finishClosing = () => act(() => {
+  overlays.modal?.onDidDismiss?.();
+});
 
 beforeEach(() => {
   onDismiss.mockReset();
@@ -112,7 +114,7 @@ describe('side drawer', () => {
     expect(history.location.pathname).toBe('/games');
     expect(onDismiss).not.toHaveBeenCalled();
 
-    await finishClosing();
+    finishClosing();
     expect(onDismiss).toHaveBeenCalledTimes(1);
     expect(history.location.pathname).toBe('/bookings');
     expect(history.location.state).toEqual({ fromCustomerMenu: true });
@@ -146,7 +148,7 @@ describe('side drawer', () => {
     fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: t.logoutConfirm }));
     expect(overlays.modal?.isOpen).toBe(false);
     expect(auth.logout).not.toHaveBeenCalled();
-    await finishClosing();
+    finishClosing();
     expect(auth.logout).toHaveBeenCalledTimes(1);
     expect(history.location.pathname).toBe('/games');
   });
@@ -155,7 +157,7 @@ describe('side drawer', () => {
     showDrawer(account());
     fireEvent.click(screen.getByRole('button', { name: t.closeMenu }));
     expect(overlays.modal?.isOpen).toBe(false);
-    await finishClosing();
+    finishClosing();
     expect(onDismiss).toHaveBeenCalledTimes(1);
     expect(history.length).toBe(1);
     expect(auth.logout).not.toHaveBeenCalled();
