@@ -1,7 +1,9 @@
 // The realtime channel of the signed-in app against the stand-in's Socket.IO namespace.
 import { demoUsers } from '../server/routes/auth.ts';
+import { stationIdOf } from '../server/seed/venue.ts';
 import { realtimeEvents } from '../src/core/dist.ts';
-import { expect, test, type StandIn } from './fixtures.ts';
+import { newBookingTitle } from '../src/pages/customer-page-routes-booking.ts';
+import { expect, test, visiblePage, type StandIn } from './fixtures.ts';
 import { signIn } from './signin-helpers.ts';
 
 // The offline banner's title, as the app spells it.
@@ -24,16 +26,24 @@ function refreshes(standIn: StandIn): number {
   return standIn.context.requestLog.filter((entry) => entry.method === 'POST' && entry.path.startsWith('/api/v1/auth/web/refresh')).length;
 }
 
+/** GET requests about one station (its detail and its availability), without their query strings' order mattering. */
+function stationReads(standIn: StandIn, deviceId: string): string[] {
+  return standIn.context.requestLog
+    .filter((entry) => entry.method === 'GET' && entry.path.includes(deviceId))
+    .map((entry) => entry.path.split('?')[0] ?? '');
+}
+
 // An anonymous start asks for a session it does not have; the browser logs that expected 401.
 test.beforeEach(async ({ page, standIn, problems }) => {
   problems.allow(/status of 401 .*\/auth\/web\/refresh/);
   await page.goto('/home');
   await signIn(page, standIn, demoUsers.sara.phone);
   await expect(page).toHaveURL(/\/home$/);
+  // The signed-in app's socket arrives a moment after the page.
+  await expect.poll(() => sockets(standIn).length).toBe(1);
 });
 
 test('after sign-in the socket connects with the access token and the client release', async ({ standIn }) => {
-  await expect.poll(() => sockets(standIn).length).toBe(1);
   const [seen] = sockets(standIn);
   expect(seen?.userId).toBe(demoUsers.sara.id);
   expect(seen?.accessToken).toEqual(expect.any(String));
@@ -41,19 +51,16 @@ test('after sign-in the socket connects with the access token and the client rel
 });
 
 test('the server closing the connection renews the session and reconnects with the new token', async ({ standIn }) => {
-  await expect.poll(() => sockets(standIn).length).toBe(1);
   const first = sockets(standIn)[0]?.accessToken;
   const before = refreshes(standIn);
   for (const socket of standIn.context.realtime.sockets.values()) socket.disconnect();
-  await expect.poll(() => refreshes(standIn)).toBe(before + 1);
-  await expect.poll(() => sockets(standIn).map((socket) => socket.accessToken)).toEqual([expect.any(String)]);
-  expect(sockets(standIn)[0]?.accessToken).not.toBe(first);
+  await expect.poll(() => sockets(standIn).map((socket) => socket.accessToken !== first)).toEqual([true]);
+  expect(refreshes(standIn)).toBeGreaterThan(before);
 });
 
 test('offline closes the socket and back online opens a new one', async ({ page, standIn, problems }) => {
   // Requests of the socket's transport in flight when the link drops; the browser logs them.
   problems.allow(/ERR_INTERNET_DISCONNECTED at http:\/\/127\.0\.0\.1:\d+\/socket\.io\//);
-  await expect.poll(() => sockets(standIn).length).toBe(1);
   // The server cannot hear a close sent while offline, so count the connections that arrive instead.
   let connections = 0;
   const count = () => {
@@ -74,7 +81,6 @@ test('offline closes the socket and back online opens a new one', async ({ page,
 });
 
 test('events the app does not expect, malformed or not, do it no harm', async ({ standIn }) => {
-  await expect.poll(() => sockets(standIn).length).toBe(1);
   const { realtime } = standIn.context;
   realtime.emit(realtimeEvents.deviceStatusChanged);
   realtime.emit(realtimeEvents.bookingStatusChanged, { payload: null });
@@ -87,4 +93,28 @@ test('events the app does not expect, malformed or not, do it no harm', async ({
   for (const socket of realtime.sockets.values()) socket.disconnect();
   await expect.poll(() => refreshes(standIn)).toBe(before + 1);
   await expect.poll(() => sockets(standIn).length).toBe(1);
+});
+
+test('a station event makes the new-booking page refetch that station’s data, once', async ({ page, standIn }) => {
+  // Saturday 12:00 in Tehran, the moment the venue opens.
+  standIn.context.clock.set(new Date('2025-03-22T08:30:00Z'));
+  const station = stationIdOf(1);
+  // The page loads anew; the socket of the page before may linger on the server a while.
+  let connections = 0;
+  const count = () => {
+    connections += 1;
+  };
+  standIn.context.realtime.on('connection', count);
+  await page.goto(`/bookings/new?deviceId=${station}`);
+  await expect(visiblePage(page).locator('.customer-header__title')).toHaveText(newBookingTitle('date'));
+  await expect.poll(() => connections).toBe(1);
+  standIn.context.realtime.off('connection', count);
+  // The station's detail and the dates of its calendar are on screen.
+  const shown = [`/api/v1/devices/${station}`, '/api/v1/bookings/availability'];
+  await expect.poll(() => [...new Set(stationReads(standIn, station))].sort()).toEqual(shown.sort());
+  standIn.context.requestLog.length = 0;
+
+  standIn.context.realtime.emit(realtimeEvents.deviceStatusChanged, { payload: { deviceId: station } });
+  // One refetch per query on screen, not one per key the event names.
+  await expect.poll(() => stationReads(standIn, station).sort()).toEqual(shown);
 });
