@@ -1,0 +1,151 @@
+// Sara's bookings as she follows them: the list's tabs, a booking's detail and its cancellation.
+import type { Page } from '@playwright/test';
+import { demoUsers } from '../server/routes/auth.ts';
+import { stationIdOf, venueOf } from '../server/seed/venue.ts';
+import { bookingDetailTexts, myBookingsTexts } from '../src/booking/booking-pages-texts.ts';
+import { expect, test, visiblePage, type StandIn } from './fixtures.ts';
+import { signIn } from './signin-helpers.ts';
+
+// Saturday 12:00 at the venue: Sara's seeded bookings sit around this moment.
+const NOON_AT_VENUE = new Date('2025-03-22T08:30:00Z');
+
+test.beforeEach(({ problems, standIn }) => {
+  problems.allow(/status of 401 .*\/auth\/web\/refresh/);
+  standIn.context.clock.set(NOON_AT_VENUE);
+});
+
+async function openBookings(page: Page, standIn: StandIn): Promise<void> {
+  await page.goto('/auth/login');
+  await signIn(page, standIn, demoUsers.sara.phone);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.goto('/bookings');
+  await expect(visiblePage(page).getByRole('group', { name: myBookingsTexts.filters })).toBeVisible();
+}
+
+function ticketNames(page: Page) {
+  return visiblePage(page).locator('article.booking-ticket').evaluateAll((articles) => articles.map((article) => article.getAttribute('aria-label')));
+}
+
+function ticket(number: string) {
+  return `${myBookingsTexts.ticket} سیستم ${number}`;
+}
+
+function saraBooking(standIn: StandIn, station: number, state: string) {
+  const booking = venueOf(standIn.context).bookings.find(
+    (candidate) => candidate.userId === demoUsers.sara.id && candidate.deviceId === stationIdOf(station) && candidate.state === state,
+  );
+  if (!booking) throw new Error(`no ${state} booking of Sara's on station ${station}`);
+  return booking;
+}
+
+function requests(standIn: StandIn, method: string, path: RegExp): number {
+  return standIn.context.requestLog.filter((entry) => entry.method === method && path.test(entry.path)).length;
+}
+
+test('the tabs list the loaded bookings by state, latest start first', async ({ page, standIn }) => {
+  await openBookings(page, standIn);
+  const screen = visiblePage(page);
+  const tab = (name: string) => screen.getByRole('button', { name, exact: true });
+
+  await expect(tab(myBookingsTexts.tabs.current)).toHaveAttribute('aria-pressed', 'true');
+  await expect(screen.getByRole('heading', { name: myBookingsTexts.headings.current })).toBeVisible();
+  await expect.poll(() => ticketNames(page)).toEqual([ticket('۱۱'), ticket('۱'), ticket('۲')]);
+
+  await tab(myBookingsTexts.tabs.past).click();
+  await expect(tab(myBookingsTexts.tabs.past)).toHaveAttribute('aria-pressed', 'true');
+  await expect(screen.getByRole('heading', { name: myBookingsTexts.headings.past })).toBeVisible();
+  await expect.poll(() => ticketNames(page)).toEqual([ticket('۹'), ticket('۶')]);
+
+  await tab(myBookingsTexts.tabs.cancelled).click();
+  await expect.poll(() => ticketNames(page)).toEqual([ticket('۱')]);
+  await expect(screen.locator('article.booking-ticket')).toHaveAttribute('data-state', 'CANCELLED');
+  // Six bookings fit one page: no pager, no note.
+  await expect(screen.getByRole('navigation', { name: myBookingsTexts.pagination })).toHaveCount(0);
+  await expect(screen.getByText(myBookingsTexts.filterNote)).toHaveCount(0);
+});
+
+test('a ticket opens its booking with reference, times and price', async ({ page, standIn }) => {
+  await openBookings(page, standIn);
+  const booking = saraBooking(standIn, 1, 'CONFIRMED');
+  await visiblePage(page).getByRole('article', { name: ticket('۱'), exact: true }).getByRole('link').click();
+
+  await expect(page).toHaveURL(new RegExp(`/bookings/${booking.id}$`));
+  const screen = visiblePage(page);
+  await expect(screen.getByRole('heading', { level: 1, name: 'سیستم ۱' })).toBeVisible();
+  await expect(screen.locator('.booking-detail__reference bdi')).toHaveText(booking.referenceCode.replace(/[0-9]/g, (digit) => '۰۱۲۳۴۵۶۷۸۹'[Number(digit)] ?? digit));
+  await expect(screen.locator('.booking-summary-row--emphasized')).toContainText(/۲۲۰.۰۰۰ تومان/);
+  await expect(screen.getByRole('button', { name: bookingDetailTexts.cancel, exact: true })).toBeEnabled();
+});
+
+test('cancelling a cancellable booking sends one request, toasts and the list moves it to the cancelled tab', async ({ page, standIn }) => {
+  await openBookings(page, standIn);
+  const booking = saraBooking(standIn, 1, 'CONFIRMED');
+  await visiblePage(page).getByRole('article', { name: ticket('۱'), exact: true }).getByRole('link').click();
+  await expect(page).toHaveURL(new RegExp(`/bookings/${booking.id}$`));
+
+  // The open sheet is a page of its own to Ionic; the detail is the shown page that holds it.
+  const detail = page.locator('.ion-page:not(.ion-page-hidden):has(.booking-detail)');
+  const cancel = detail.getByRole('button', { name: bookingDetailTexts.cancel, exact: true });
+  await expect(cancel).toHaveAttribute('aria-expanded', 'false');
+  await cancel.click();
+  const sheet = page.locator('ion-modal.booking-cancel-sheet');
+  await expect(sheet.getByRole('heading', { name: bookingDetailTexts.confirmTitle })).toBeVisible();
+  // Ionic hides the page underneath from assistive technology while the sheet is up.
+  await expect(detail.getByRole('button', { name: bookingDetailTexts.cancel, exact: true, includeHidden: true })).toHaveAttribute(
+    'aria-expanded',
+    'true',
+  );
+
+  const cancelPath = new RegExp(`^/api/v1/bookings/${booking.id}/cancel$`);
+  // Two quick taps: the second finds the cancellation already running.
+  await sheet.getByRole('button', { name: bookingDetailTexts.confirm }).dblclick();
+
+  await expect(page.getByText(bookingDetailTexts.cancelledToastTitle)).toBeVisible();
+  await expect(page).toHaveURL(/\/bookings$/);
+  expect(requests(standIn, 'POST', cancelPath)).toBe(1);
+  expect(booking.state).toBe('CANCELLED');
+
+  const screen = visiblePage(page);
+  await expect.poll(() => ticketNames(page)).toEqual([ticket('۱۱'), ticket('۲')]);
+  await screen.getByRole('button', { name: myBookingsTexts.tabs.cancelled, exact: true }).click();
+  await expect.poll(() => ticketNames(page)).toEqual([ticket('۱'), ticket('۱')]);
+});
+
+test('a booking too close to its start cannot be cancelled and says why', async ({ page, standIn }) => {
+  await openBookings(page, standIn);
+  const booking = saraBooking(standIn, 2, 'CONFIRMED');
+  await visiblePage(page).getByRole('article', { name: ticket('۲'), exact: true }).getByRole('link').click();
+  await expect(page).toHaveURL(new RegExp(`/bookings/${booking.id}$`));
+
+  const screen = visiblePage(page);
+  await expect(screen.getByRole('button', { name: bookingDetailTexts.cancel, exact: true })).toBeDisabled();
+  // The reason's wording is the presentation helpers' (unit-tested there); here it must show under the button.
+  await expect(screen.locator('.booking-detail__cancel .booking-detail__reason')).toHaveText(/\S/);
+  await expect(screen.locator('.booking-detail__cancel .booking-detail__reason')).toBeVisible();
+});
+
+test('a cancellation the server refuses shows its message and the refreshed booking, and stays', async ({ page, standIn, problems }) => {
+  // The query client also reports the failure app-wide.
+  problems.allow(/status of 409/);
+  await openBookings(page, standIn);
+  const booking = saraBooking(standIn, 1, 'CONFIRMED');
+  await visiblePage(page).getByRole('article', { name: ticket('۱'), exact: true }).getByRole('link').click();
+  await expect(page).toHaveURL(new RegExp(`/bookings/${booking.id}$`));
+  await expect(visiblePage(page).getByRole('button', { name: bookingDetailTexts.cancel, exact: true })).toBeEnabled();
+
+  // The desk moved the booking closer while the customer read it.
+  booking.startMs = NOON_AT_VENUE.getTime() + 90 * 60_000;
+  const detailPath = new RegExp(`^/api/v1/bookings/${booking.id}$`);
+  const readsBefore = requests(standIn, 'GET', detailPath);
+  await visiblePage(page).getByRole('button', { name: bookingDetailTexts.cancel, exact: true }).click();
+  await page.locator('ion-modal.booking-cancel-sheet').getByRole('button', { name: bookingDetailTexts.confirm }).click();
+
+  const screen = visiblePage(page);
+  await expect(screen.locator('.booking-detail__error[role="alert"]')).toHaveText(/\S/);
+  await expect(page.locator('ion-modal.booking-cancel-sheet')).toBeHidden();
+  await expect(page).toHaveURL(new RegExp(`/bookings/${booking.id}$`));
+  await expect(screen.getByRole('button', { name: bookingDetailTexts.cancel, exact: true })).toBeDisabled();
+  await expect(screen.locator('.booking-detail__cancel .booking-detail__reason')).toBeVisible();
+  // One refetch of the booking after the refusal, not two.
+  expect(requests(standIn, 'GET', detailPath) - readsBefore).toBe(1);
+});
