@@ -14,30 +14,12 @@ import { appVersion, runtimeConfig } from './runtime-config';
 import type { UserRole } from './session-records';
 import { AppIcon, BrandLogo, classNames, Navigation, prefersReducedMotion, type AppIconName, type NavigationItem } from './ui';
 import { isAndroidApp, ZorvikNative } from './zorvik-native';
+import { customerNavigationTexts } from './customer-navigation-texts';
 import './customer-navigation.css';
 
 export * from './account-data';
 
-export const customerNavigationTexts = {
-  openMenu: 'باز کردن منو',
-  back: 'بازگشت',
-  notifications: 'اعلان‌ها',
-  unreadSuffix: ' پیام جدید',
-  profileNeedsCompletion: 'پروفایل، نیاز به تکمیل اطلاعات',
-  notificationsNeedConfirmation: 'اعلان‌ها، نیاز به تأیید دریافت',
-  unreadInMenu: ' خوانده‌نشده',
-  menuName: 'منوی کاوو',
-  closeMenu: 'بستن منو',
-  adminPanel: 'پنل مدیریت',
-  updateApp: 'به‌روزرسانی برنامه',
-  versionPrefix: 'نسخهٔ ',
-  logout: 'خروج از حساب',
-  logoutQuestion: 'مطمئنی می‌خوای خارج بشی؟',
-  logoutCancel: 'بستن',
-  logoutConfirm: 'خروج',
-  adminAccessRequired: 'این حساب به پنل مدیریت دسترسی ندارد.',
-  adminFailed: 'پنل مدیریت باز نشد. دوباره تلاش کنید.',
-} as const;
+export { customerNavigationTexts };
 
 export interface CustomerNavigationEntry {
   path: string;

@@ -1,0 +1,74 @@
+// The side drawer on a main tab: its menu entries, sign-out and the admin hand-off.
+import type { Page } from '@playwright/test';
+import { issuedHandoffCodes } from '../server/routes/admin-handoff.ts';
+import { demoUsers } from '../server/routes/auth.ts';
+import { customerNavigationTexts as t } from '../src/core/customer-navigation-texts.ts';
+import { expect, test, visiblePage, type StandIn } from './fixtures.ts';
+import { signIn } from './signin-helpers.ts';
+
+test.beforeEach(({ problems }) => {
+  problems.allow(/status of 401 .*\/auth\/web\/refresh/);
+});
+
+async function openDrawerOnBookings(page: Page, standIn: StandIn, localNumber: string) {
+  await page.goto('/auth/login');
+  await signIn(page, standIn, localNumber);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.goto('/bookings');
+  const menuButton = visiblePage(page).getByRole('button', { name: t.openMenu });
+  await menuButton.click();
+  const drawer = page.locator('ion-modal.kavo-drawer');
+  await expect(drawer.getByRole('navigation', { name: t.menuName })).toBeVisible();
+  // The drawer takes clicks once its entrance has ended.
+  await expect(drawer).not.toHaveClass(/kavo-drawer-moving/);
+  return { drawer, menuButton };
+}
+
+test('a menu entry navigates once the drawer has closed, and sign-out signs out', async ({ page, standIn }) => {
+  const { drawer, menuButton } = await openDrawerOnBookings(page, standIn, demoUsers.sara.phone);
+  // The open modal hides the page from assistive technology, so the button is found by its class.
+  await expect(menuButton).toHaveCount(0);
+  const pageMenuButton = page.locator('.kavo-customer-page:not(.ion-page-hidden) .kavo-page-toolbar button[aria-haspopup="dialog"]');
+  await expect(pageMenuButton).toHaveAttribute('aria-expanded', 'true');
+  await expect(drawer.getByRole('button', { name: t.adminPanel })).toHaveCount(0);
+
+  await drawer.getByRole('link', { name: 'ارتباط با پشتیبانی' }).click();
+  await expect(drawer).toHaveCount(0);
+  await expect(page).toHaveURL(/\/support$/);
+  expect(await page.evaluate(() => (window.history.state as { state?: { fromCustomerMenu?: boolean } }).state?.fromCustomerMenu)).toBe(true);
+
+  await page.goto('/bookings');
+  await visiblePage(page).getByRole('button', { name: t.openMenu }).click();
+  const again = page.locator('ion-modal.kavo-drawer');
+  await again.getByRole('button', { name: t.logout }).click();
+  const alert = page.locator('ion-alert.kavo-logout-alert');
+  await expect(alert.getByText(t.logoutQuestion)).toBeVisible();
+  // Escape cancels the question and leaves the drawer open.
+  await page.keyboard.press('Escape');
+  await expect(alert.getByText(t.logoutQuestion)).toBeHidden();
+  await expect(again.getByRole('button', { name: t.logout })).toBeVisible();
+  await expect(again.getByRole('button', { name: t.logout })).toHaveAttribute('aria-expanded', 'false');
+
+  await again.getByRole('button', { name: t.logout }).click();
+  await page.locator('ion-alert.kavo-logout-alert .kavo-logout-alert__confirm').click();
+  await expect(page).toHaveURL(/\/auth\/login/);
+  expect(standIn.context.requestLog.some((entry) => entry.method === 'POST' && entry.path === '/api/v1/auth/web/logout')).toBe(true);
+});
+
+test('an admin sees the admin entry first, and the hand-off posts its one-time code to the admin app', async ({ page, standIn }) => {
+  const posted: string[] = [];
+  await page.route('https://admin.velmora.ir/**', async (route) => {
+    const request = route.request();
+    posted.push(`${request.method()} ${new URL(request.url()).pathname} ${request.postData() ?? ''}`);
+    await route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>admin</title>' });
+  });
+  const { drawer } = await openDrawerOnBookings(page, standIn, demoUsers.admin.phone);
+  const entries = drawer.getByRole('navigation', { name: t.menuName }).locator(':scope > *');
+  await expect(entries.first()).toHaveText(t.adminPanel);
+
+  await drawer.getByRole('button', { name: t.adminPanel }).dblclick();
+  await expect(page).toHaveURL('https://admin.velmora.ir/api/v1/auth/admin-handoff/receive');
+  const codes = issuedHandoffCodes(standIn.context);
+  expect(codes).toHaveLength(1);
+  expect(posted).toEqual([`POST /api/v1/auth/admin-handoff/receive code=${codes[0]?.code ?? ''}`]);
+});
