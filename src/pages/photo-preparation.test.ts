@@ -96,7 +96,7 @@ function fakeSurface(encodings: Record<number, string>) {
   const calls: number[] = [];
   const context = { fillStyle: '', fillRect: vi.fn(), drawImage: vi.fn() };
   const surface: DrawingSurface = {
-    context: context as unknown as DrawingSurface['context'],
+    context: context,
     toDataURL: (_type, quality) => {
       calls.push(quality);
       return encodings[quality] ?? 'data:image/png;base64,AA';
