@@ -174,7 +174,7 @@ describe('PushNotificationsBridge', () => {
     const listeners = new Set<() => void>();
     let finishEnable: () => void = () => undefined;
     const manager = {
-      connect: vi.fn(async () => undefined),
+      connect: vi.fn(async (_userId: string, _callbacks: unknown) => undefined),
       subscribe(listener: () => void) {
         listeners.add(listener);
         return () => void listeners.delete(listener);
