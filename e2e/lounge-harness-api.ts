@@ -34,6 +34,13 @@ export interface LoungeHarnessApi {
   canvas(): HTMLCanvasElement | null;
   /** Where a mesh's centre appears on the canvas, in CSS pixels relative to it. */
   meshPoint(name: string): { x: number; y: number } | null;
+  /** The benchmark's yardstick scene on a fresh canvas; resolves with its time to the first frames. */
+  createReference(): Promise<number>;
+  /** Flies the yardstick's camera like the approach; resolves with the frame intervals in ms. */
+  flyReference(): Promise<number[]>;
+  referenceDrawCalls(): number;
+  /** The engine's scene, for looking around while debugging a picture. */
+  scene(): unknown;
 }
 
 declare global {

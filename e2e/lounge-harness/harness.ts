@@ -4,6 +4,7 @@ import { EngineStore } from '@babylonjs/core/Engines/engineStore.js';
 import { Matrix, Vector3 } from '@babylonjs/core/Maths/math.vector.js';
 import type { LoungeSceneHandle, LoungeSceneStation, TvGame } from '../../src/lounge/lounge-scene';
 import type { LoungeHarnessApi, LoungeHarnessEvent } from '../lounge-harness-api';
+import type { ReferenceScene } from './reference-scene';
 
 const params = new URLSearchParams(window.location.search);
 const STATUS_CYCLE = ['AVAILABLE', 'IN_USE', 'RESERVED', 'AVAILABLE', 'OFFLINE', 'IN_USE', 'AVAILABLE'];
@@ -103,6 +104,18 @@ function meshPoint(name: string): { x: number; y: number } | null {
   return { x: point.x, y: point.y };
 }
 
+let reference: ReferenceScene | null = null;
+
+async function createReference(): Promise<number> {
+  const stage = document.getElementById('stage')!;
+  canvas?.remove();
+  canvas = document.createElement('canvas');
+  stage.append(canvas);
+  const { createReferenceScene } = await import('./reference-scene');
+  reference = await createReferenceScene(canvas, stationCount);
+  return reference.readyAfterMs;
+}
+
 const api: LoungeHarnessApi = {
   get state() {
     return state;
@@ -135,6 +148,10 @@ const api: LoungeHarnessApi = {
   liveEngines: () => EngineStore.Instances.filter((engine) => !engine.isDisposed).length,
   canvas: () => canvas,
   meshPoint,
+  createReference,
+  flyReference: () => reference?.fly() ?? Promise.resolve([]),
+  referenceDrawCalls: () => reference?.drawCalls() ?? 0,
+  scene: () => EngineStore.Instances[EngineStore.Instances.length - 1]?.scenes[0] ?? null,
 };
 
 window.loungeHarness = api;
