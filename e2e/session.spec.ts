@@ -1,7 +1,8 @@
 // The browser session end to end: cookie-held refresh token, restore on reload, the pending sign-out.
 import { demoUsers } from '../server/routes/auth.ts';
 import { signInTexts } from '../src/core/mobile/login-texts.ts';
-import { expect, test } from './fixtures.ts';
+import { customerNavigationTexts } from '../src/core/customer-navigation-texts.ts';
+import { expect, test, visiblePage } from './fixtures.ts';
 import { scriptVisibleStorage, sessionCalls, signInThroughScreens } from './session-helpers.ts';
 
 const PENDING_KEY = 'velmora.customer.logout-pending';
@@ -63,6 +64,21 @@ test('verifying a code while a pending sign-out still cannot reach the server fa
   expect(await page.evaluate((key) => localStorage.getItem(key), PENDING_KEY)).toBe('1');
 });
 
-test.fixme('signing out while the server is unreachable leaves the pending flag and ends anonymous', async () => {
-  // No screen offers sign-out yet: the menu drawer and the profile page come with a later issue.
+test('signing out while the server is unreachable leaves the pending flag and ends anonymous', async ({ page, standIn, problems }) => {
+  problems.allow(/ERR_CONNECTION_REFUSED/);
+  await page.goto('/');
+  await signInThroughScreens(page, standIn, demoUsers.sara.phone);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.goto('/bookings');
+  await page.route('**/api/v1/auth/web/logout', (route) => route.abort('connectionrefused'));
+
+  await visiblePage(page).getByRole('button', { name: customerNavigationTexts.openMenu }).click();
+  const drawer = page.locator('ion-modal.kavo-drawer');
+  await drawer.getByRole('button', { name: customerNavigationTexts.logout }).click();
+  await page.locator('ion-alert.kavo-logout-alert .kavo-logout-alert__confirm').click();
+
+  await expect(page).toHaveURL(/\/auth\/login/);
+  // The flag is written inside the session lock, which may trail the screen's change.
+  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), PENDING_KEY)).toBe('1');
+  expect(sessionCalls(standIn).filter((call) => call === 'POST /auth/web/logout')).toEqual([]);
 });
