@@ -133,7 +133,7 @@ describe('prepareProfilePhoto', () => {
   });
 
   it('takes the type from the bytes, not the name', async () => {
-    const decode = vi.fn(() => Promise.resolve({ width: 10, height: 10, source: {} as CanvasImageSource }));
+    const decode = vi.fn((_blob: Blob) => Promise.resolve({ width: 10, height: 10, source: {} as CanvasImageSource }));
     const { surface } = fakeSurface({ 0.84: GOOD_JPEG });
     const png = new File([new Uint8Array(PNG_HEAD)], 'photo.jpg', { type: 'image/jpeg' });
     await prepareProfilePhoto(png, { decode, createSurface: () => surface });

@@ -138,7 +138,7 @@ export async function prepareProfilePhoto(file: Blob, dependencies: PhotoPrepara
   if (file.size === 0) throw new PhotoPreparationError(photoPreparationTexts.empty);
   if (file.size > PHOTO_MAX_BYTES) throw new PhotoPreparationError(photoPreparationTexts.tooLarge);
 
-  let bytes: Uint8Array;
+  let bytes: Uint8Array<ArrayBuffer>;
   try {
     bytes = new Uint8Array(await file.arrayBuffer());
   } catch {
