@@ -77,7 +77,8 @@ export function BookingDetailScreen({ bookingId, onBackToNotifications }: Bookin
   const panelHeadingId = useId();
   const booking = query.data;
 
-  if (query.isError || (booking === undefined && !isOnline)) {
+  // Without data and no fetch under way (offline, the query pauses), nothing will arrive by itself.
+  if (query.isError || (booking === undefined && query.fetchStatus !== 'fetching')) {
     return (
       <ErrorState
         title={texts.notFound}

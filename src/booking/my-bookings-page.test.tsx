@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient, QueryClientProvider, onlineManager } from '@tanstack/react-query';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NetworkStatusContext, defaultNetworkSnapshot } from '../core/network-context';
@@ -168,10 +168,16 @@ describe('failures and offline', () => {
     expect(screen.getByText(texts.cachedBadge)).toBeTruthy();
   });
 
-  it('offline with nothing cached says so instead of loading', async () => {
-    vi.spyOn(bookingApi, 'listMine').mockReturnValue(new Promise(() => undefined));
-    renderList({ isOnline: false });
-    expect(await screen.findByRole('heading', { name: texts.offlineNothingCached })).toBeTruthy();
+  it('offline with nothing cached says so instead of loading once the query pauses', async () => {
+    onlineManager.setOnline(false);
+    try {
+      vi.spyOn(bookingApi, 'listMine').mockRejectedValue(new TypeError('Failed to fetch'));
+      // With retries left, the query waits for the network instead of failing.
+      renderList({ isOnline: false, client: new QueryClient({ defaultOptions: { queries: { retry: 2, retryDelay: 0, networkMode: 'offlineFirst' } } }) });
+      expect(await screen.findByRole('heading', { name: texts.offlineNothingCached })).toBeTruthy();
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 });
 

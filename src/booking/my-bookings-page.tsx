@@ -78,8 +78,8 @@ export function MyBookingsList() {
   const data = query.data;
 
   if (data === undefined) {
-    // Offline, a page that is not cached never arrives; the queries pause instead of failing.
-    if (query.isError || !isOnline) {
+    // Offline, a page that is not cached never arrives: after one try the query pauses instead of failing.
+    if (query.isError || query.fetchStatus !== 'fetching') {
       return (
         <ErrorState
           title={isOnline ? texts.loadFailed : texts.offlineNothingCached}
