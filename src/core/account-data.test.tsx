@@ -2,10 +2,26 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isProfileIncomplete, mergeUser, useUnreadNotificationCount, useUpdateProfile, type NotificationPage } from './account-data';
+import {
+  isProfileIncomplete,
+  mergeUser,
+  useMarkAllNotificationsRead,
+  useUnreadNotificationCount,
+  useUpdateProfile,
+  type NotificationPage,
+} from './account-data';
 import { apiClient } from './api-client';
 import { queryKeys } from './query-client';
 import type { User } from './session-records';
+
+const lifecycle = vi.hoisted(() => ({ leave: null as (() => void) | null }));
+
+// The page's leave event is the screen kit's; the test fires it by hand.
+vi.mock('@ionic/react', () => ({
+  useIonViewWillLeave: (callback: () => void) => {
+    lifecycle.leave = callback;
+  },
+}));
 
 function user(overrides: Partial<User> = {}): User {
   return {
@@ -88,5 +104,31 @@ describe('queries and mutations', () => {
     expect(request).toHaveBeenCalledTimes(1);
     expect(request).toHaveBeenCalledWith('/users/me', { method: 'PATCH', body: { displayName: 'سارا رضایی' } });
     expect(client.getQueryData<User>(queryKeys.profile)?.displayName).toBe('سارا رضایی');
+  });
+});
+
+describe('marking the inbox read when its page is left', () => {
+  it.each([
+    [false, 0, 3],
+    [true, 1, 0],
+  ])('allowed %s sends %i request(s) and leaves %i unread', async (allowed, marks, unread) => {
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false }, mutations: { retry: false } } });
+    let unreadOnServer = 3;
+    const request = vi.spyOn(apiClient, 'request').mockImplementation((path: string) => {
+      if (path === '/notifications/read-all') unreadOnServer = 0;
+      return Promise.resolve({ items: [], total: 3, pageSize: 20, unreadCount: unreadOnServer });
+    });
+    const { result } = renderHook(
+      () => {
+        useMarkAllNotificationsRead(allowed);
+        return useUnreadNotificationCount();
+      },
+      { wrapper: wrapperWith(client) },
+    );
+    await waitFor(() => expect(result.current).toBe(3));
+
+    act(() => lifecycle.leave?.());
+    await waitFor(() => expect(result.current).toBe(unread));
+    expect(request.mock.calls.filter(([path]) => path === '/notifications/read-all')).toHaveLength(marks);
   });
 });
