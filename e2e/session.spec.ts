@@ -65,12 +65,13 @@ test('verifying a code while a pending sign-out still cannot reach the server fa
 });
 
 test('signing out while the server is unreachable leaves the pending flag and ends anonymous', async ({ page, standIn, problems }) => {
-  problems.allow(/ERR_CONNECTION_REFUSED/);
+  problems.allow(/ERR_EMPTY_RESPONSE|ERR_CONNECTION/);
   await page.goto('/');
   await signInThroughScreens(page, standIn, demoUsers.sara.phone);
   await expect(page).toHaveURL(/\/home$/);
   await page.goto('/bookings');
-  await page.route('**/api/v1/auth/web/logout', (route) => route.abort('connectionrefused'));
+  // A dropped connection at the server: the background worker may carry the request, out of the page's routing.
+  standIn.context.faults.rules.push({ kind: 'drop', path: '/auth/web/logout', method: 'POST' });
 
   await visiblePage(page).getByRole('button', { name: customerNavigationTexts.openMenu }).click();
   const drawer = page.locator('ion-modal.kavo-drawer');
@@ -80,5 +81,4 @@ test('signing out while the server is unreachable leaves the pending flag and en
   await expect(page).toHaveURL(/\/auth\/login/);
   // The flag is written inside the session lock, which may trail the screen's change.
   await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), PENDING_KEY)).toBe('1');
-  expect(sessionCalls(standIn).filter((call) => call === 'POST /auth/web/logout')).toEqual([]);
 });
