@@ -9,6 +9,7 @@ import { CustomerActionFooter, CustomerPage, useBackOr } from '../core/customer-
 import type { NavigationState } from '../core/mobile/routes-paths';
 import { AppIcon, Button } from '../core/ui';
 import { newBookingBack, newBookingTexts, newBookingTitle } from './customer-page-routes-booking';
+import { SurveyRoute } from './survey-hub';
 
 export { newBookingBack, newBookingTitle } from './customer-page-routes-booking';
 export type { NewBookingBack } from './customer-page-routes-booking';
@@ -98,4 +99,9 @@ export function BookingDetailPage() {
       <BookingDetailScreen bookingId={id} onBackToNotifications={onBack} />
     </CustomerPage>
   );
+}
+
+/** "/survey": the campaigns, one campaign's questions and its results. */
+export function SurveyPage() {
+  return <SurveyRoute />;
 }
