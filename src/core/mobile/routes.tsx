@@ -23,6 +23,7 @@ const SupportPage = lazyPage(() => import('../../pages/support-page').then((modu
 const BookingsPage = lazyPage(() => import('../../pages/customer-page-routes').then((module) => module.BookingsPage));
 const BookingDetailPage = lazyPage(() => import('../../pages/customer-page-routes').then((module) => module.BookingDetailPage));
 const StationDetailPage = lazyPage(() => import('../../pages/customer-page-routes').then((module) => module.StationDetailPage));
+const SurveyPage = lazyPage(() => import('../../pages/customer-page-routes').then((module) => module.SurveyPage));
 const BookingRulesPage = lazyPage(() => import('../../booking/booking-rules-page').then((module) => module.BookingRulesPage));
 
 type CorePrefetch = (client: QueryClient) => void;
@@ -101,6 +102,7 @@ export function CustomerRoutes() {
           <Route exact path={bookingDetailPath} component={BookingDetailPage} />
           <Route exact path="/stations/:id" component={StationDetailPage} />
           <Route exact path="/support" component={SupportPage} />
+          <Route exact path="/survey" component={SurveyPage} />
           <Route component={NotFoundPage} />
         </IonRouterOutlet>
       );
