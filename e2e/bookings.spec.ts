@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { demoUsers } from '../server/routes/auth.ts';
 import { stationIdOf, venueOf } from '../server/seed/venue.ts';
-import { bookingDetailTexts, myBookingsTexts } from '../src/booking/booking-pages-texts.ts';
+import { bookingDetailTexts, bookingRulesTexts, myBookingsTexts } from '../src/booking/booking-pages-texts.ts';
 import { expect, test, visiblePage, type StandIn } from './fixtures.ts';
 import { signIn } from './signin-helpers.ts';
 
@@ -148,4 +148,32 @@ test('a cancellation the server refuses shows its message and the refreshed book
   await expect(screen.locator('.booking-detail__cancel .booking-detail__reason')).toBeVisible();
   // One refetch of the booking after the refusal, not two.
   expect(requests(standIn, 'GET', detailPath) - readsBefore).toBe(1);
+});
+
+test('the rules opened from a booking go back to that booking', async ({ page, standIn }) => {
+  await openBookings(page, standIn);
+  const booking = saraBooking(standIn, 1, 'CONFIRMED');
+  await visiblePage(page).getByRole('article', { name: ticket('۱'), exact: true }).getByRole('link').click();
+  await expect(page).toHaveURL(new RegExp(`/bookings/${booking.id}$`));
+  await visiblePage(page).getByRole('link', { name: new RegExp(bookingDetailTexts.rules) }).click();
+
+  await expect(page).toHaveURL(/\/bookings\/rules$/);
+  const rules = visiblePage(page);
+  await expect(rules.getByRole('heading', { name: bookingRulesTexts.heading })).toBeVisible();
+  // The stand-in's second rule is typed with Latin digits.
+  await expect(rules.getByRole('listitem').nth(1)).toContainText('۱۰ دقیقه');
+  await expect(rules.getByRole('listitem').nth(1)).not.toContainText('10');
+  await rules.locator('.customer-header').getByRole('button').first().click();
+  await expect(page).toHaveURL(new RegExp(`/bookings/${booking.id}$`));
+});
+
+test('the rules opened directly go back to the bookings list in place', async ({ page, standIn }) => {
+  await openBookings(page, standIn);
+  await page.goto('/bookings/rules');
+  const rules = visiblePage(page);
+  await expect(rules.getByRole('heading', { name: bookingRulesTexts.heading })).toBeVisible();
+  const depth = await page.evaluate(() => window.history.length);
+  await rules.locator('.customer-header').getByRole('button').first().click();
+  await expect(page).toHaveURL(/\/bookings$/);
+  expect(await page.evaluate(() => window.history.length)).toBe(depth);
 });
