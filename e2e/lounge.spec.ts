@@ -125,6 +125,29 @@ test('a tap on a station flies the camera to its television, and unfocusing flie
   expect(await phases(page)).toEqual(['approaching:station-1', 'television:station-1', 'returning:-', 'overview:-']);
 });
 
+test('with reduced motion each flight lands on the next frame, and a new focus flies on from where the camera is', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openHarness(page);
+  await page.evaluate(() => {
+    window.loungeHarness.step(1);
+    window.loungeHarness.focus('station-1');
+  });
+  await waitForPhase(page, 'television:station-1');
+  await page.evaluate(() => window.loungeHarness.focus('station-3'));
+  await waitForPhase(page, 'television:station-3');
+  expect(await phases(page)).toEqual(['approaching:station-1', 'television:station-1', 'approaching:station-3', 'television:station-3']);
+
+  const games = () => page.evaluate(() => window.loungeHarness.events.flatMap((event) => (event.type === 'game' ? [event.gameId] : [])));
+  const seen = (await games()).length;
+  // Station 3 shows FC, Tekken and Gran Turismo: +3 stops at the last; a new list keeps the current game.
+  await page.evaluate(() => window.loungeHarness.step(3));
+  await page.evaluate(() => {
+    const [fc, tekken, gt, spider] = window.loungeHarness.catalogue;
+    window.loungeHarness.setGames([fc!, spider!, tekken!, gt!], '');
+  });
+  expect((await games()).slice(seen)).toEqual(['game-gt', 'game-gt']);
+});
+
 test('a tap on the empty floor selects nothing', async ({ page }) => {
   await openHarness(page);
   const floor = await canvasPoint(page, 'Static room batch | Matte black stone | fine mineral normal');
@@ -211,21 +234,29 @@ test('five create and dispose cycles leave no engine behind', async ({ page }) =
   expect(await page.evaluate(() => window.loungeHarness.liveEngines())).toBe(0);
 });
 
-test('disposing while the models download rejects readiness with an AbortError and draws nothing', async ({ page }) => {
+test('disposing while the models download rejects readiness with an AbortError and builds no room', async ({ page }) => {
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
+  let requested: () => void = () => undefined;
+  const downloading = new Promise<void>((resolve) => {
+    requested = resolve;
+  });
   await page.route('**/assets/lounge-media/*.glb', async (route) => {
+    requested();
     await held;
-    await route.continue();
+    // The page has given the download up by now.
+    await route.continue().catch(() => undefined);
   });
   await page.goto(`${HARNESS}?manual`);
+  await page.evaluate(() => {
+    void window.loungeHarness.create();
+  });
+  await downloading;
   const outcome = await page.evaluate(async () => {
-    const creation = window.loungeHarness.create();
-    await new Promise((resolve) => setTimeout(resolve, 300));
     window.loungeHarness.dispose();
-    await creation;
+    await window.loungeHarness.settled();
     return { state: window.loungeHarness.state, error: window.loungeHarness.error, models: window.loungeHarness.canvas()?.dataset.models ?? null };
   });
   release();
