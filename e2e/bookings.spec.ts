@@ -177,3 +177,29 @@ test('the rules opened directly go back to the bookings list in place', async ({
   await expect(page).toHaveURL(/\/bookings$/);
   expect(await page.evaluate(() => window.history.length)).toBe(depth);
 });
+
+test('the list polls every 15 s only while its page shows', async ({ page, standIn }) => {
+  await page.clock.install();
+  await openBookings(page, standIn);
+  await expect.poll(() => ticketNames(page)).toHaveLength(3);
+  const listReads = () => requests(standIn, 'GET', /^\/api\/v1\/bookings\/me\?/);
+
+  let before = listReads();
+  await page.clock.fastForward(16_000);
+  await expect.poll(listReads).toBeGreaterThan(before);
+
+  // Another page on top: the list stays mounted underneath but stops asking.
+  await visiblePage(page).getByRole('link', { name: new RegExp(myBookingsTexts.details) }).first().click();
+  await expect(page).not.toHaveURL(/\/bookings$/);
+  await expect(visiblePage(page).locator('.booking-detail')).toBeVisible();
+  before = listReads();
+  await page.clock.fastForward(31_000);
+  await expect(visiblePage(page).locator('.booking-detail')).toBeVisible();
+  expect(listReads()).toBe(before);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/bookings$/);
+  before = listReads();
+  await page.clock.fastForward(16_000);
+  await expect.poll(listReads).toBeGreaterThan(before);
+});
