@@ -3,7 +3,7 @@ import { demoUsers } from '../server/routes/auth.ts';
 import { stationIdOf } from '../server/seed/venue.ts';
 import { realtimeEvents } from '../src/core/dist.ts';
 import { newBookingTitle } from '../src/pages/customer-page-routes-booking.ts';
-import { expect, test, visiblePage, type StandIn } from './fixtures.ts';
+import { expect, test, visiblePage, type PageProblems, type StandIn } from './fixtures.ts';
 import { signIn } from './signin-helpers.ts';
 
 // The offline banner's title, as the app spells it.
@@ -15,11 +15,17 @@ interface SeenSocket {
   clientRelease: unknown;
 }
 
+/** Sockets that connected during this test; a closed page's socket lingers on the server until its ping times out. */
+const ownSockets = new Set<string>();
+const remember = (socket: { id: string }) => ownSockets.add(socket.id);
+
 function sockets(standIn: StandIn): SeenSocket[] {
-  return [...standIn.context.realtime.sockets.values()].map((socket) => {
-    const auth = socket.handshake.auth as { accessToken?: unknown; clientRelease?: unknown };
-    return { userId: socket.data.userId, accessToken: auth.accessToken, clientRelease: auth.clientRelease };
-  });
+  return [...standIn.context.realtime.sockets.values()]
+    .filter((socket) => ownSockets.has(socket.id))
+    .map((socket) => {
+      const auth = socket.handshake.auth as { accessToken?: unknown; clientRelease?: unknown };
+      return { userId: socket.data.userId, accessToken: auth.accessToken, clientRelease: auth.clientRelease };
+    });
 }
 
 function refreshes(standIn: StandIn): number {
@@ -33,14 +39,29 @@ function stationReads(standIn: StandIn, deviceId: string): string[] {
     .map((entry) => entry.path.split('?')[0] ?? '');
 }
 
+/**
+ * Closes every socket at the namespace. A long-poll of the closed session may still be on its way;
+ * the server refuses it with 400 and the browser logs that, which is no fault of the app.
+ */
+function closeFromServer(standIn: StandIn, problems: PageProblems): void {
+  problems.allow(/status of 400 .* at http:\/\/127\.0\.0\.1:\d+\/socket\.io\/\?EIO=4&transport=polling/);
+  for (const socket of standIn.context.realtime.sockets.values()) socket.disconnect();
+}
+
 // An anonymous start asks for a session it does not have; the browser logs that expected 401.
 test.beforeEach(async ({ page, standIn, problems }) => {
   problems.allow(/status of 401 .*\/auth\/web\/refresh/);
+  ownSockets.clear();
+  standIn.context.realtime.on('connection', remember);
   await page.goto('/home');
   await signIn(page, standIn, demoUsers.sara.phone);
   await expect(page).toHaveURL(/\/home$/);
   // The signed-in app's socket arrives a moment after the page.
   await expect.poll(() => sockets(standIn).length).toBe(1);
+});
+
+test.afterEach(({ standIn }) => {
+  standIn.context.realtime.off('connection', remember);
 });
 
 test('after sign-in the socket connects with the access token and the client release', async ({ standIn }) => {
@@ -50,12 +71,12 @@ test('after sign-in the socket connects with the access token and the client rel
   expect(seen?.clientRelease).toEqual({ channel: 'WEB', buildNumber: expect.any(Number) });
 });
 
-test('the server closing the connection renews the session and reconnects with the new token', async ({ standIn }) => {
+test('the server closing the connection renews the session and reconnects with the new token', async ({ standIn, problems }) => {
   const first = sockets(standIn)[0]?.accessToken;
   const before = refreshes(standIn);
-  for (const socket of standIn.context.realtime.sockets.values()) socket.disconnect();
+  closeFromServer(standIn, problems);
+  await expect.poll(() => refreshes(standIn)).toBe(before + 1);
   await expect.poll(() => sockets(standIn).map((socket) => socket.accessToken !== first)).toEqual([true]);
-  expect(refreshes(standIn)).toBeGreaterThan(before);
 });
 
 test('offline closes the socket and back online opens a new one', async ({ page, standIn, problems }) => {
@@ -80,7 +101,7 @@ test('offline closes the socket and back online opens a new one', async ({ page,
   }
 });
 
-test('events the app does not expect, malformed or not, do it no harm', async ({ standIn }) => {
+test('events the app does not expect, malformed or not, do it no harm', async ({ standIn, problems }) => {
   const { realtime } = standIn.context;
   realtime.emit(realtimeEvents.deviceStatusChanged);
   realtime.emit(realtimeEvents.bookingStatusChanged, { payload: null });
@@ -90,7 +111,7 @@ test('events the app does not expect, malformed or not, do it no harm', async ({
   // The close travels after the events on the same connection; the app renewing and reconnecting
   // shows it handled them all and lives on (page errors fail the test in the fixture).
   const before = refreshes(standIn);
-  for (const socket of realtime.sockets.values()) socket.disconnect();
+  closeFromServer(standIn, problems);
   await expect.poll(() => refreshes(standIn)).toBe(before + 1);
   await expect.poll(() => sockets(standIn).length).toBe(1);
 });
