@@ -25,6 +25,9 @@ const BookingDetailPage = lazyPage(() => import('../../pages/customer-page-route
 const StationDetailPage = lazyPage(() => import('../../pages/customer-page-routes').then((module) => module.StationDetailPage));
 const SurveyPage = lazyPage(() => import('../../pages/customer-page-routes').then((module) => module.SurveyPage));
 const BookingRulesPage = lazyPage(() => import('../../booking/booking-rules-page').then((module) => module.BookingRulesPage));
+const ProfilePage = lazyPage(() => import('../../pages/profile-page').then((module) => module.ProfilePage));
+const EditProfilePage = lazyPage(() => import('../../pages/profile-page').then((module) => module.EditProfilePage));
+const SettingsPage = lazyPage(() => import('../../pages/settings-page').then((module) => module.SettingsPage));
 
 type CorePrefetch = (client: QueryClient) => void;
 
@@ -103,6 +106,9 @@ export function CustomerRoutes() {
           <Route exact path="/stations/:id" component={StationDetailPage} />
           <Route exact path="/support" component={SupportPage} />
           <Route exact path="/survey" component={SurveyPage} />
+          <Route exact path="/profile" component={ProfilePage} />
+          <Route exact path="/profile/edit" component={EditProfilePage} />
+          <Route exact path="/settings" component={SettingsPage} />
           <Route component={NotFoundPage} />
         </IonRouterOutlet>
       );
