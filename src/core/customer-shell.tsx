@@ -99,7 +99,8 @@ export function CustomerPullToRefresh({ queryKeys }: CustomerPullToRefreshProps)
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     const complete = () => event.detail.complete();
-    if (running.current) {
+    // Offline there is nothing to wait for; a pull during a refresh starts nothing new.
+    if (running.current || !isOnline) {
       complete();
       return;
     }
