@@ -224,14 +224,31 @@ test('a lost WebGL context rebuilds the scene once, in safe mode, on a fresh can
   await expect.poll(async () => JSON.parse((await perf.getAttribute('data-lounge-perf')) ?? '{}').pixelRatio).toBe(1);
 });
 
-test('five create and dispose cycles leave no engine behind', async ({ page }) => {
+test('five create and dispose cycles leave no engine and no window or document listener behind', async ({ page }) => {
   await page.goto(`${HARNESS}?manual`);
+  const session = await page.context().newCDPSession(page);
+  const listeners = async () => {
+    const counts: string[] = [];
+    for (const expression of ['window', 'document', 'matchMedia("(prefers-reduced-motion: reduce)")']) {
+      const { result } = await session.send('Runtime.evaluate', { expression });
+      const { listeners: found } = await session.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
+      counts.push(`${expression}: ${found.map((listener) => listener.type).sort().join(',')}`);
+    }
+    return counts;
+  };
+  // The first scene loads the module and the font, which may listen once for good.
+  await page.evaluate(() => window.loungeHarness.create());
+  await page.evaluate(() => window.loungeHarness.dispose());
+  const before = await listeners();
   for (let cycle = 0; cycle < 5; cycle += 1) {
     await page.evaluate(() => window.loungeHarness.create());
     expect(await page.evaluate(() => window.loungeHarness.state)).toBe('ready');
+    // A live scene listens to the document's visibility and the reduced-motion query.
+    if (cycle === 0) expect(await listeners()).not.toEqual(before);
     await page.evaluate(() => window.loungeHarness.dispose());
   }
   expect(await page.evaluate(() => window.loungeHarness.liveEngines())).toBe(0);
+  expect(await listeners()).toEqual(before);
 });
 
 test('disposing while the models download rejects readiness with an AbortError and builds no room', async ({ page }) => {
