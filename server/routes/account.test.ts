@@ -123,3 +123,15 @@ describe('admin hand-off', () => {
     expect(refused).toMatchObject({ status: 403, body: { code: 'ADMIN_ACCESS_REQUIRED' } });
   });
 });
+
+describe('seeded inbox destinations', () => {
+  it('point at a booking the account really has', async () => {
+    const token = await signIn(demoUsers.sara.phone);
+    const inbox = await call('/notifications', { headers: bearer(token) });
+    const ids = inbox.body.items
+      .filter((item: { destination: { entityType?: string } | null }) => item.destination?.entityType === 'BOOKING')
+      .map((item: { destination: { entityId: string } }) => item.destination.entityId);
+    expect(ids.length).toBeGreaterThan(0);
+    for (const id of ids) expect((await call(`/bookings/${id}`, { headers: bearer(token) })).status).toBe(200);
+  });
+});

@@ -7,6 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import type { RouteModule, StandInContext } from '../app.ts';
 import { sendError } from '../envelope.ts';
+import { bookingsOf } from '../seed/venue.ts';
 import { demoUsers, requireUser } from './auth.ts';
 
 export interface StandInNotification {
@@ -20,7 +21,8 @@ export interface StandInNotification {
 }
 
 const MAX_PAGE_SIZE = 100;
-const SEEDED_BOOKING_ID = '22222222-2222-4222-8222-222222222201';
+// Seeded booking ids are minted with the venue; these entries point at the account's first booking.
+const FIRST_BOOKING = '@first-booking';
 
 function seedFor(index: number): StandInNotification[] {
   const id = (n: number) => `33333333-3333-4333-8333-3333333300${index}${n}`;
@@ -32,7 +34,7 @@ function seedFor(index: number): StandInNotification[] {
       body: 'notification.booking.confirmed.body',
       createdAt: '2025-03-20T10:00:00.000Z',
       readAt: null,
-      destination: { entityType: 'BOOKING', entityId: SEEDED_BOOKING_ID },
+      destination: { entityType: 'BOOKING', entityId: FIRST_BOOKING },
     },
     {
       id: id(2),
@@ -50,7 +52,7 @@ function seedFor(index: number): StandInNotification[] {
       body: 'notification.booking.requested.body',
       createdAt: '2025-03-18T09:15:00.000Z',
       readAt: '2025-03-18T09:20:00.000Z',
-      destination: { entityType: 'BOOKING', entityId: SEEDED_BOOKING_ID },
+      destination: { entityType: 'BOOKING', entityId: FIRST_BOOKING },
     },
   ];
 }
@@ -119,7 +121,13 @@ const registerNotifications: RouteModule = (api, context) => {
     if (page === null || pageSize === null || pageSize > MAX_PAGE_SIZE) {
       return sendError(request, reply, 400, 'VALIDATION_ERROR', 'صفحه یا اندازهٔ صفحه نامعتبر است.');
     }
-    const inbox = [...inboxOf(context, auth.user.id)].sort((a, b) => b.createdAt.localeCompare(a.createdAt));
+    const firstBooking = bookingsOf(context, auth.user.id)[0]?.id;
+    const inbox = [...inboxOf(context, auth.user.id)]
+      .sort((a, b) => b.createdAt.localeCompare(a.createdAt))
+      .map((entry) => {
+        if (entry.destination?.entityId !== FIRST_BOOKING) return entry;
+        return { ...entry, destination: firstBooking === undefined ? null : { entityType: 'BOOKING', entityId: firstBooking } };
+      });
     return {
       items: inbox.slice((page - 1) * pageSize, page * pageSize),
       total: inbox.length,
