@@ -204,12 +204,11 @@ test('the list polls every 15 s only while its page shows', async ({ page, stand
   await expect.poll(listReads).toBeGreaterThan(before);
 });
 
-async function openRulesFromBooking(page: Page, standIn: StandIn, beforeRules?: () => Promise<void>): Promise<void> {
+async function openRulesFromBooking(page: Page, standIn: StandIn): Promise<void> {
   const booking = saraBooking(standIn, 1, 'CONFIRMED');
   await visiblePage(page).getByRole('article', { name: ticket('۱'), exact: true }).getByRole('link').click();
   await expect(page).toHaveURL(new RegExp(`/bookings/${booking.id}$`));
   await expect(visiblePage(page).locator('.booking-detail')).toBeVisible();
-  await beforeRules?.();
   await visiblePage(page).getByRole('link', { name: new RegExp(bookingDetailTexts.rules) }).click();
   await expect(page).toHaveURL(/\/bookings\/rules$/);
 }
@@ -230,10 +229,19 @@ test('offline, the rules show the last copy received with the cached notice', as
   await expect(visiblePage(page).getByRole('listitem')).toHaveCount(5);
 });
 
-test('offline with no rules received yet, the rules page shows its error, not a loader', async ({ page, standIn, problems }) => {
+test('without rules received, a failing server and then no network both show the error, not a loader', async ({ page, standIn, problems }) => {
+  problems.allow(/status of 503/);
   problems.allow(/ERR_INTERNET_DISCONNECTED|Failed to fetch/);
+  standIn.context.faults.rules.push({ kind: 'status', path: '/app-config/booking-rules', status: 503, code: 'UNAVAILABLE', message: 'down' });
   await openBookings(page, standIn);
-  await openRulesFromBooking(page, standIn, () => page.context().setOffline(true));
+  await openRulesFromBooking(page, standIn);
+  await expect(visiblePage(page).getByRole('heading', { name: bookingRulesTexts.loadFailed })).toBeVisible({ timeout: 10_000 });
+
+  await visiblePage(page).locator('.customer-header').getByRole('button').first().click();
+  await expect(page).not.toHaveURL(/\/rules$/);
+  await page.context().setOffline(true);
+  await visiblePage(page).getByRole('link', { name: new RegExp(bookingDetailTexts.rules) }).click();
+  await expect(page).toHaveURL(/\/bookings\/rules$/);
   await expect(visiblePage(page).getByRole('heading', { name: bookingRulesTexts.loadFailed })).toBeVisible();
   await expect(visiblePage(page).getByText(bookingRulesTexts.loading)).toHaveCount(0);
 });
