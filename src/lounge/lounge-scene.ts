@@ -61,7 +61,7 @@ export interface LoungeSceneHandle {
   dispose(): void;
 }
 
-export { selectableGames, statusLightColor } from './lounge-model';
+// The page takes selectableGames and statusLightColor from lounge-model, which carries no engine code.
 export type { TvGame } from './scene/tv-display';
 
 const CAMERA_NEAR = 0.04;
