@@ -14,27 +14,10 @@ import {
 } from './avatar-picker-model';
 import { prepareProfilePhoto } from './photo-preparation';
 import './avatar-picker.css';
+import { avatarPickerTexts } from './profile-texts';
 
-export const avatarPickerTexts = Object.freeze({
-  serverImageAlt: 'تصویر پروفایل',
-  defaultAvatarAlt: 'آواتار گیمینگ پیش‌فرض',
-  iconLabel: 'تصویر پیش‌فرض',
-  title: 'تصویر پروفایل',
-  back: 'بازگشت',
-  tabList: 'منبع تصویر پروفایل',
-  gallery: 'انتخاب آواتار گیمینگ',
-  currentLabel: 'تصویر فعلی',
-  choosePhoto: 'انتخاب عکس از گوشی',
-  chooseAnotherPhoto: 'انتخاب عکس دیگر از گوشی',
-  photoPreview: 'پیش نمایش عکس انتخابی',
-  photoPrompt: 'عکس خودت را انتخاب کن',
-  photoHelp: 'JPG، PNG یا WebP · حداکثر ۸ مگابایت',
-  fileInput: 'انتخاب عکس از دستگاه',
-  preparing: 'در حال آماده‌سازی…',
-  confirmAvatar: 'تأیید آواتار',
-  confirmPhoto: 'تأیید عکس',
-  preparationFailed: 'تصویر آماده نشد.',
-});
+export { avatarPickerTexts };
+
 
 export type AvatarPickerSource = 'avatars' | 'photo';
 

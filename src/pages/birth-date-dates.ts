@@ -2,6 +2,9 @@
 // The platform's Persian calendar does the conversion; a Persian date is found by a binary search.
 import { invalidTimePlaceholder, persianLocale, toLatinDigits, toPersianDigits } from '../core/persian';
 import { runtimeConfig } from '../core/runtime-config';
+import { birthDateTexts } from './profile-texts';
+
+export { birthDateTexts };
 
 export interface PersianDateParts {
   year: string;
@@ -141,17 +144,6 @@ export function todayIsoDate(now: Date = new Date()): string {
   return `${read('year')}-${read('month')}-${read('day')}`;
 }
 
-export const birthDateTexts = Object.freeze({
-  label: 'تاریخ تولد',
-  placeholder: 'انتخاب تاریخ تولد',
-  sheetTitle: 'تاریخ تولد',
-  legend: 'تاریخ تولد به تقویم شمسی',
-  invalid: 'تاریخ واردشده معتبر نیست.',
-  future: 'تاریخ تولد نمی‌تواند در آینده باشد.',
-  choose: 'انتخاب تاریخ',
-  cancel: 'انصراف',
-  fieldSuffix: ' تولد',
-});
 
 export function isCompletePersianDate(parts: PersianDateParts): boolean {
   return parts.year !== '' && parts.month !== '' && parts.day !== '';

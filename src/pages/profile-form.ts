@@ -2,15 +2,13 @@
 import type { ProfilePatch } from '../core/account-data';
 import { isAppError } from '../core/api-client';
 import { avatarChoicePatch, type AvatarChoice } from './avatar-picker-model';
+import { profileFormTexts } from './profile-texts';
+
+export { profileFormTexts };
 
 export const DISPLAY_NAME_MAX_LENGTH = 160;
 const DISPLAY_NAME_MIN_LENGTH = 2;
 
-export const profileFormTexts = Object.freeze({
-  nameError: 'نام باید بین ۲ تا ۱۶۰ نویسه باشد.',
-  imageRestricted: 'تغییر عکس پروفایل برای حساب شما محدود شده است.',
-  saveFailed: 'ذخیره پروفایل انجام نشد. دوباره تلاش کنید.',
-});
 
 /** Empty (saved as no name) or 2 to 160 characters once trimmed. */
 export function isValidDisplayName(name: string): boolean {

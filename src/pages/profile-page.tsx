@@ -29,39 +29,10 @@ import { formatBirthDate } from './birth-date-dates';
 import { BirthDateField } from './birth-date-picker';
 import { buildProfilePatch, DISPLAY_NAME_MAX_LENGTH, isValidDisplayName, profileFormTexts, saveErrorMessage } from './profile-form';
 import './profile-page.css';
+import { profileTexts } from './profile-texts';
 
-export const profileTexts = Object.freeze({
-  loading: 'در حال دریافت پروفایل…',
-  loadFailedTitle: 'پروفایل بارگذاری نشد',
-  loadFailedDescription: 'اطلاعات حساب دریافت نشد. دوباره تلاش کن.',
-  retry: 'تلاش دوباره',
-  birthDate: 'تاریخ تولد:',
-  noBirthDate: 'ثبت نشده',
-  edit: 'ویرایش پروفایل',
-  sections: 'بخش‌های حساب',
-  admin: 'پنل مدیریت',
-  bookings: 'رزروهای من',
-  support: 'ارتباط با پشتیبانی',
-  logout: 'خروج از حساب',
-  logoutTitle: 'از حساب خارج می‌شوی؟',
-  logoutDescription: 'رزروهایت حفظ می‌شوند. برای دیدن آن‌ها باید دوباره وارد حسابت شوی.',
-  loggingOut: 'در حال خروج…',
-  editLoading: 'در حال آماده‌سازی ویرایش…',
-  editUnavailableTitle: 'ویرایش در دسترس نیست',
-  editUnavailableDescription: 'برای دریافت اطلاعات حساب دوباره تلاش کن.',
-  saved: 'پروفایل ذخیره شد',
-  savedMessage: 'تغییرات حساب با موفقیت ذخیره شد.',
-  avatarSection: 'تصویر حساب کاربری',
-  changeAvatar: 'تغییر تصویر پروفایل',
-  personalSection: 'اطلاعات شخصی',
-  nameLabel: 'نام و نام خانوادگی',
-  namePlaceholder: 'نام خود را وارد کنید',
-  phoneLabel: 'شماره موبایل',
-  offlineWarning: 'برای ذخیره باید آنلاین شوید',
-  cancel: 'انصراف',
-  save: 'ذخیره تغییرات',
-  saving: 'در حال ذخیره…',
-});
+export { profileTexts };
+
 
 const tourTarget = (id: string) => ({ [TOUR_TARGET_ATTRIBUTE]: id });
 

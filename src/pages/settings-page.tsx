@@ -11,24 +11,10 @@ import { AppHeader, BrandLogo, Button } from '../core/ui';
 import { LogoutAction } from './profile-page';
 import './profile-page.css';
 import './settings-page.css';
+import { settingsTexts } from './profile-texts';
 
-export const settingsTexts = Object.freeze({
-  header: 'کاوو، به سبک خودت.',
-  appCard: 'برنامه',
-  appearance: 'ظاهر',
-  dark: 'تیره',
-  language: 'زبان',
-  persian: 'فارسی',
-  accountCard: 'حساب کاربری',
-  phone: 'شماره موبایل',
-  noPhone: '—',
-  pushCard: 'اعلان‌ها',
-  working: 'در حال انجام…',
-  disablePush: 'غیرفعال‌سازی اعلان‌ها',
-  enablePush: 'فعال‌سازی اعلان‌ها',
-  online: 'آنلاین',
-  offline: 'آفلاین',
-});
+export { settingsTexts };
+
 
 export interface PushSwitchController {
   subscribe(listener: () => void): () => void;
