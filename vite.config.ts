@@ -97,6 +97,9 @@ export default defineConfig(({ mode }) => ({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/**/*.test.{ts,tsx}'],
     setupFiles: ['./tests/setup.ts'],
     pool: 'forks',
+    // Suites that import the whole app into jsdom take seconds each when every core is busy.
+    hookTimeout: 60_000,
+    testTimeout: 20_000,
     env: { TZ: 'America/Los_Angeles' },
   },
 }));
