@@ -28,6 +28,8 @@ const BookingRulesPage = lazyPage(() => import('../../booking/booking-rules-page
 const ProfilePage = lazyPage(() => import('../../pages/profile-page').then((module) => module.ProfilePage));
 const EditProfilePage = lazyPage(() => import('../../pages/profile-page').then((module) => module.EditProfilePage));
 const SettingsPage = lazyPage(() => import('../../pages/settings-page').then((module) => module.SettingsPage));
+const GamesPage = lazyPage(() => import('../../pages/games-page').then((module) => module.GamesPage));
+const GameDetailPage = lazyPage(() => import('../../pages/game-detail-page').then((module) => module.GameDetailPage));
 
 type CorePrefetch = (client: QueryClient) => void;
 
@@ -109,6 +111,8 @@ export function CustomerRoutes() {
           <Route exact path="/profile" component={ProfilePage} />
           <Route exact path="/profile/edit" component={EditProfilePage} />
           <Route exact path="/settings" component={SettingsPage} />
+          <Route exact path="/games" component={GamesPage} />
+          <Route exact path="/games/:id" component={GameDetailPage} />
           <Route component={NotFoundPage} />
         </IonRouterOutlet>
       );
