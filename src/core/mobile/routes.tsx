@@ -13,7 +13,8 @@ import { appHistory } from './routes-history';
 import { authRoutesView, customerRoutesView, returnToOf, shouldPrefetchCoreHomeData } from './routes-guards';
 import { lazyPage } from './routes-lazy';
 import { AUTH_ROOT_PATH, authPaths, bookingDetailPath, bookingRulesPath, HOME_PATH, isAuthPath, type NavigationState } from './routes-paths';
-import { BootstrapScreen, NotFoundPage, SessionRestoreFailed, UpdateBackdrop } from './routes-screens';
+import { prefetchCoreHomeData } from '../home-data';
+import { BootstrapScreen, NotFoundPage, SessionRestoreFailed } from './routes-screens';
 import { UpdateRequiredContext } from './update-gate';
 
 const OtpPage = lazyPage(() => import('../auth-pages').then((module) => module.OtpPage));
@@ -28,14 +29,10 @@ const BookingRulesPage = lazyPage(() => import('../../booking/booking-rules-page
 const ProfilePage = lazyPage(() => import('../../pages/profile-page').then((module) => module.ProfilePage));
 const EditProfilePage = lazyPage(() => import('../../pages/profile-page').then((module) => module.EditProfilePage));
 const SettingsPage = lazyPage(() => import('../../pages/settings-page').then((module) => module.SettingsPage));
-const NotificationsPage = lazyPage(() => import('../../pages/notifications-page').then((module) => module.NotificationsPage));
-const GamesPage = lazyPage(() => import('../../pages/games-page').then((module) => module.GamesPage));
-const GameDetailPage = lazyPage(() => import('../../pages/game-detail-page').then((module) => module.GameDetailPage));
+const HomePage = lazyPage(() => import('../../pages/home-page').then((module) => module.HomePage));
+const HomeUpdateBackdrop = lazyPage(() => import('../../pages/home-page').then((module) => module.HomeUpdateBackdrop));
 
 type CorePrefetch = (client: QueryClient) => void;
-
-/** Starts the core home queries; the home data module supplies it with the home page. */
-const prefetchCoreHomeData: CorePrefetch | null = null;
 
 /** Prefetches the core home data whenever a signed-in user stands on "/" or "/home" with no update pending. */
 export function useCoreHomePrefetch(prefetch: CorePrefetch | null): void {
@@ -101,6 +98,7 @@ export function CustomerRoutes() {
       return (
         <IonRouterOutlet className={ROUTE_OUTLET_CLASS}>
           <Route exact path="/" render={() => <Redirect to={HOME_PATH} />} />
+          <Route exact path={HOME_PATH} component={HomePage} />
           <Route exact path="/reviews" render={() => <Redirect to="/survey" />} />
           <Route exact path="/bookings" component={BookingsPage} />
           <Route exact path="/bookings/new" component={NewBookingPage} />
@@ -112,9 +110,6 @@ export function CustomerRoutes() {
           <Route exact path="/profile" component={ProfilePage} />
           <Route exact path="/profile/edit" component={EditProfilePage} />
           <Route exact path="/settings" component={SettingsPage} />
-          <Route exact path="/notifications" component={NotificationsPage} />
-          <Route exact path="/games" component={GamesPage} />
-          <Route exact path="/games/:id" component={GameDetailPage} />
           <Route component={NotFoundPage} />
         </IonRouterOutlet>
       );
@@ -126,7 +121,7 @@ export function AppRoutes() {
   const updateRequired = useContext(UpdateRequiredContext);
   const { pathname } = useLocation();
 
-  if (updateRequired && status === 'authenticated') return <UpdateBackdrop />;
+  if (updateRequired && status === 'authenticated') return <HomeUpdateBackdrop />;
 
   return (
     <>
