@@ -31,6 +31,9 @@ const EditProfilePage = lazyPage(() => import('../../pages/profile-page').then((
 const SettingsPage = lazyPage(() => import('../../pages/settings-page').then((module) => module.SettingsPage));
 const HomePage = lazyPage(() => import('../../pages/home-page').then((module) => module.HomePage));
 const HomeUpdateBackdrop = lazyPage(() => import('../../pages/home-page').then((module) => module.HomeUpdateBackdrop));
+const NotificationsPage = lazyPage(() => import('../../pages/notifications-page').then((module) => module.NotificationsPage));
+const GamesPage = lazyPage(() => import('../../pages/games-page').then((module) => module.GamesPage));
+const GameDetailPage = lazyPage(() => import('../../pages/game-detail-page').then((module) => module.GameDetailPage));
 
 type CorePrefetch = (client: QueryClient) => void;
 
@@ -110,6 +113,9 @@ export function CustomerRoutes() {
           <Route exact path="/profile" component={ProfilePage} />
           <Route exact path="/profile/edit" component={EditProfilePage} />
           <Route exact path="/settings" component={SettingsPage} />
+          <Route exact path="/notifications" component={NotificationsPage} />
+          <Route exact path="/games" component={GamesPage} />
+          <Route exact path="/games/:id" component={GameDetailPage} />
           <Route component={NotFoundPage} />
         </IonRouterOutlet>
       );
