@@ -10,8 +10,8 @@ import { homeDataApi, homeLoadState, parseHomeCarousel, pickHomeSurvey, useHomeD
 import { NetworkStatusContext } from './network-context';
 import { queryKeys } from './query-client';
 
-const store: StoreStatus = { localDate: '2025-03-22', activePeriod: null } as unknown as StoreStatus;
-const devices: DeviceList = { items: [] } as unknown as DeviceList;
+const store: StoreStatus = { localDate: '2025-03-22', activePeriod: null };
+const devices: DeviceList = { items: [] };
 const games: GameList = { items: [], total: 0 };
 const asOf = '2025-03-22T08:30:00Z';
 
