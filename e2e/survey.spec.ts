@@ -114,3 +114,20 @@ test('an answered campaign opens on its results, and a comment written there app
   await expect(personal.locator('.review-card__body img')).toHaveCount(0);
   await expect(screen.getByRole('textbox', { name: surveyTexts.composerLabel })).toHaveCount(0);
 });
+
+test('in the archive the browser back and the hardware back return to the hub and the address stays', async ({ page, standIn }) => {
+  await openSurveys(page, standIn);
+  const screen = visiblePage(page);
+  const title = screen.locator('.customer-header__title');
+  await screen.getByRole('button', { name: surveyTexts.seeAll }).click();
+  await expect(title).toHaveText(surveyTexts.historyTitle);
+  await expect(screen.getByText(`۱${surveyTexts.surveyCountSuffix}`)).toBeVisible();
+
+  await page.goBack();
+  await expect(title).toHaveText(surveyTexts.hubTitle);
+  await expect(page).toHaveURL(/\/survey$/);
+  await screen.getByRole('button', { name: surveyTexts.seeAll }).click();
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(title).toHaveText(surveyTexts.hubTitle);
+  await expect(page).toHaveURL(/\/survey$/);
+});

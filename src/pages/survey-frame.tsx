@@ -1,6 +1,7 @@
 // The pieces every survey screen shares: the page frame, the loading screen, the status block and the deadline.
 import type { QueryKey } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useMemo, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { CustomerActionFooter, CustomerPageContent } from '../core/customer-shell';
 import { formatTime, formatWeekday, toPersianDigits } from '../core/persian';
 import { Button, LoadingState } from '../core/ui';
@@ -26,17 +27,81 @@ export interface SurveyFrameProps {
   children?: ReactNode;
 }
 
-export function SurveyFrame({ title, onBack, headerDisabled = false, heading = false, footer, refreshKeys, children }: SurveyFrameProps) {
+interface FrameSettings {
+  title: string;
+  heading: boolean;
+  headerDisabled: boolean;
+  refreshKeys: readonly QueryKey[] | undefined;
+  hasFooter: boolean;
+}
+
+interface FrameHost {
+  setSettings: (settings: FrameSettings) => void;
+  back: MutableRefObject<() => void>;
+  footerTarget: HTMLDivElement | null;
+}
+
+const FrameHostContext = createContext<FrameHost | null>(null);
+
+/**
+ * One page content for every survey screen. The screens swap often (loading, list, campaign,
+ * results); each with a content of its own would leave the screen kit measuring a detached one.
+ */
+export function SurveyFrameHost({ children }: { children?: ReactNode }) {
+  const [settings, setSettings] = useState<FrameSettings>({ title: '', heading: false, headerDisabled: false, refreshKeys: undefined, hasFooter: false });
+  const back = useRef<() => void>(() => undefined);
+  const [footerTarget, setFooterTarget] = useState<HTMLDivElement | null>(null);
+  const host = useMemo<FrameHost>(() => ({ setSettings, back, footerTarget }), [footerTarget]);
   return (
     <CustomerPageContent
-      title={title}
-      onBack={onBack}
-      headerAppearance={{ disabled: headerDisabled, heading }}
-      refreshQueries={refreshKeys && refreshKeys.length > 0 ? refreshKeys : undefined}
-      actionFooter={footer === undefined ? undefined : <CustomerActionFooter className="survey-action-footer">{footer}</CustomerActionFooter>}
+      title={settings.title}
+      onBack={() => back.current()}
+      headerAppearance={{ disabled: settings.headerDisabled, heading: settings.heading }}
+      refreshQueries={settings.refreshKeys}
+      actionFooter={
+        <CustomerActionFooter className={settings.hasFooter ? 'survey-action-footer' : 'survey-action-footer survey-action-footer--empty'}>
+          <div className="survey-action-footer__target" ref={setFooterTarget} />
+        </CustomerActionFooter>
+      }
     >
-      {children}
+      <FrameHostContext.Provider value={host}>{children}</FrameHostContext.Provider>
     </CustomerPageContent>
+  );
+}
+
+export function SurveyFrame({ title, onBack, headerDisabled = false, heading = false, footer, refreshKeys, children }: SurveyFrameProps) {
+  const host = useContext(FrameHostContext);
+  const hasFooter = footer !== undefined;
+  const keys = refreshKeys && refreshKeys.length > 0 ? refreshKeys : undefined;
+  const keysText = JSON.stringify(keys ?? null);
+  const latestKeys = useRef(keys);
+  latestKeys.current = keys;
+
+  useLayoutEffect(() => {
+    if (host) host.back.current = onBack;
+  });
+  useLayoutEffect(() => {
+    host?.setSettings({ title, heading, headerDisabled, refreshKeys: latestKeys.current, hasFooter });
+  }, [host, title, heading, headerDisabled, keysText, hasFooter]);
+
+  if (!host) {
+    return (
+      <CustomerPageContent
+        title={title}
+        onBack={onBack}
+        headerAppearance={{ disabled: headerDisabled, heading }}
+        refreshQueries={keys}
+        actionFooter={hasFooter ? <CustomerActionFooter className="survey-action-footer">{footer}</CustomerActionFooter> : undefined}
+      >
+        {children}
+      </CustomerPageContent>
+    );
+  }
+  return (
+    <>
+      {children}
+      {hasFooter && host.footerTarget && createPortal(footer, host.footerTarget)}
+    </>
   );
 }
 
@@ -57,7 +122,7 @@ export function SurveyFeedback({ kind, onAction }: SurveyFeedbackProps) {
   const copy = surveyFeedbackCopy[kind];
   if (typeof copy === 'string') {
     return (
-      <p className="survey-pending-status visually-hidden" role="status" aria-live="polite">
+      <p className="survey-pending-status" role="status" aria-live="polite">
         {copy}
       </p>
     );

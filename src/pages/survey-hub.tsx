@@ -20,7 +20,7 @@ import {
   type SurveyCampaign,
 } from './survey-data';
 import { SURVEY_BACK_PRIORITY, SURVEY_PATH } from './survey-flow';
-import { ServerText, SurveyDeadline, SurveyFeedback, SurveyFrame, SurveyLoadingScreen } from './survey-frame';
+import { ServerText, SurveyDeadline, SurveyFeedback, SurveyFrame, SurveyFrameHost, SurveyLoadingScreen } from './survey-frame';
 import { SurveyJourney } from './survey-journey';
 import { surveyTexts } from './survey-texts';
 import './survey.css';
@@ -33,7 +33,9 @@ export function SurveyRoute() {
   const campaignId = new URLSearchParams(search).get('campaignId') ?? undefined;
   return (
     <CustomerPageFrame className="survey-flow-page">
-      <SurveyHub key={campaignId ?? 'list'} campaignId={campaignId} />
+      <SurveyFrameHost>
+        <SurveyHub key={campaignId ?? 'list'} campaignId={campaignId} />
+      </SurveyFrameHost>
     </CustomerPageFrame>
   );
 }
