@@ -29,11 +29,12 @@ const BookingRulesPage = lazyPage(() => import('../../booking/booking-rules-page
 const ProfilePage = lazyPage(() => import('../../pages/profile-page').then((module) => module.ProfilePage));
 const EditProfilePage = lazyPage(() => import('../../pages/profile-page').then((module) => module.EditProfilePage));
 const SettingsPage = lazyPage(() => import('../../pages/settings-page').then((module) => module.SettingsPage));
-const HomePage = lazyPage(() => import('../../pages/home-page').then((module) => module.HomePage));
-const HomeUpdateBackdrop = lazyPage(() => import('../../pages/home-page').then((module) => module.HomeUpdateBackdrop));
 const NotificationsPage = lazyPage(() => import('../../pages/notifications-page').then((module) => module.NotificationsPage));
 const GamesPage = lazyPage(() => import('../../pages/games-page').then((module) => module.GamesPage));
 const GameDetailPage = lazyPage(() => import('../../pages/game-detail-page').then((module) => module.GameDetailPage));
+const HomePage = lazyPage(() => import('../../pages/home-page').then((module) => module.HomePage));
+const HomeUpdateBackdrop = lazyPage(() => import('../../pages/home-page').then((module) => module.HomeUpdateBackdrop));
+const LoungePage = lazyPage(() => import('../../lounge/lounge-page').then((module) => module.LoungePage));
 
 type CorePrefetch = (client: QueryClient) => void;
 
@@ -103,6 +104,7 @@ export function CustomerRoutes() {
           <Route exact path="/" render={() => <Redirect to={HOME_PATH} />} />
           <Route exact path={HOME_PATH} component={HomePage} />
           <Route exact path="/reviews" render={() => <Redirect to="/survey" />} />
+          <Route exact path="/lounge" component={LoungePage} />
           <Route exact path="/bookings" component={BookingsPage} />
           <Route exact path="/bookings/new" component={NewBookingPage} />
           <Route exact path={bookingRulesPath} component={BookingRulesPage} />
