@@ -19,7 +19,10 @@ import { AnimatedCarousel, ErrorState, LoadingState, StatusBadge, classNames, pr
 import type { ActiveSurveys } from './survey-data';
 import type { Game, GameList } from './games-api';
 import { buildHomeCarouselSlides, type BuiltHomeCarouselSlide } from './home-page-model';
+import { homeTexts } from './home-page-texts';
 import './home-page.css';
+
+export { homeTexts };
 
 export { buildHomeCarouselSlides, carouselGamePatterns, resolveCarouselDestination } from './home-page-model';
 export type { BuiltHomeCarouselSlide } from './home-page-model';
@@ -32,22 +35,6 @@ const ROUTER_OUTLET_SELECTOR = 'ion-router-outlet';
 const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
 const CAROUSEL_ADVANCE_MS = 5_000;
 
-export const homeTexts = Object.freeze({
-  loading: 'در حال آماده‌سازی خانه…',
-  offlineTitle: 'اینترنت قطع است',
-  offlineDescription: 'اتصال اینترنتت را بررسی کن و دوباره تلاش کن.',
-  errorTitle: 'خانه بارگذاری نشد',
-  errorDescription: 'دریافت اطلاعات کاوو ممکن نشد.',
-  retry: 'تلاش دوباره',
-  guide: 'راهنما',
-  offlineNotice: 'آفلاین؛ نمایش دادهٔ ذخیره‌شده',
-  carouselLabel: 'امکانات ولمورا',
-  quickActions: 'دسترسی سریع',
-  reservation: 'رزرو سیستم',
-  games: 'مشاهده بازی‌ها',
-  surveyHeading: 'مجموعه رو با هم بهتر کنیم',
-  surveyAction: 'مشاهده نظرسنجی‌ها',
-});
 
 export const homeArtwork = Object.freeze({
   reservation: { url: '/design/home-reservation-overview.webp', width: 800, height: 800 },

@@ -1,0 +1,96 @@
+// The landing screen after sign-in: its data, its links and the tour it starts once per account.
+import type { Page } from '@playwright/test';
+import { demoUsers } from '../server/routes/auth.ts';
+import { setHomeCarousel } from '../server/routes/home.ts';
+import { homeTexts } from '../src/pages/home-page-texts.ts';
+import { expect, test, visiblePage, type StandIn } from './fixtures.ts';
+import { signIn } from './signin-helpers.ts';
+
+test.beforeEach(({ problems, standIn }) => {
+  problems.allow(/status of 401 .*\/auth\/web\/refresh/);
+  // Saturday 12:00 in Tehran, within opening hours.
+  standIn.context.clock.set(new Date('2025-03-22T08:30:00Z'));
+});
+
+async function signedInHome(page: Page, standIn: StandIn): Promise<void> {
+  await page.goto('/auth/login');
+  await signIn(page, standIn, demoUsers.sara.phone);
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+/** A new account meets the tour on its first home visit; Escape ends it and marks it seen. */
+async function signedInHomeAfterTour(page: Page, standIn: StandIn): Promise<void> {
+  await signedInHome(page, standIn);
+  await expect(tourDialog(page)).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(tourDialog(page)).toHaveCount(0);
+}
+
+function requested(standIn: StandIn, path: string): boolean {
+  return standIn.context.requestLog.some((entry) => entry.method === 'GET' && entry.path.split('?')[0] === `/api/v1${path}`);
+}
+
+function tourDialog(page: Page) {
+  return page.locator('.driver-popover[role="dialog"]');
+}
+
+test('after sign-in the home page shows its highlights, quick actions and survey card over the store status and stations', async ({ page, standIn }) => {
+  await signedInHomeAfterTour(page, standIn);
+  const home = visiblePage(page);
+
+  await expect(home.getByRole('region', { name: homeTexts.carouselLabel })).toBeVisible();
+  const actions = home.getByRole('navigation', { name: homeTexts.quickActions });
+  await expect(actions.getByRole('link', { name: homeTexts.reservation })).toHaveAttribute('href', '/lounge');
+  await expect(actions.getByRole('link', { name: homeTexts.games })).toHaveAttribute('href', '/games');
+  await expect(home.getByRole('link', { name: new RegExp(homeTexts.surveyHeading) })).toHaveAttribute('href', '/survey');
+  for (const path of ['/store/status', '/devices', '/games', '/surveys/active', '/app-config/home-carousel']) {
+    expect(requested(standIn, path), path).toBe(true);
+  }
+  await expect(tourDialog(page)).toHaveCount(0);
+});
+
+test('the home page links lead to the bookings, support and survey pages', async ({ page, standIn }) => {
+  setHomeCarousel(standIn.context, {
+    slides: [
+      { id: 'support', enabled: true, title: 'پشتیبانی', description: '', imageUrl: '/design/home-support-crimson.png', destination: 'support' },
+      { id: 'broken', enabled: true, title: 42 },
+    ],
+  });
+  await signedInHomeAfterTour(page, standIn);
+
+  const carousel = visiblePage(page).getByRole('region', { name: homeTexts.carouselLabel });
+  await carousel.getByRole('link', { name: 'پشتیبانی' }).click();
+  await expect(page).toHaveURL(/\/support$/);
+
+  await page.goto('/home');
+  await visiblePage(page).getByRole('link', { name: new RegExp(homeTexts.surveyHeading) }).click();
+  await expect(page).toHaveURL(/\/survey$/);
+
+  await page.goto('/home');
+  await visiblePage(page).locator('.kavo-home-navigation').getByRole('link', { name: 'رزروهای من' }).click();
+  await expect(page).toHaveURL(/\/bookings$/);
+});
+
+test('the tour starts by itself once per account and not again after a reload', async ({ page, standIn }) => {
+  await signedInHome(page, standIn);
+  const dialog = tourDialog(page);
+  await expect(dialog).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+
+  await page.reload();
+  await expect(visiblePage(page).getByRole('navigation', { name: homeTexts.quickActions })).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+
+  // The guide button starts it again at will.
+  await visiblePage(page).getByRole('button', { name: homeTexts.guide }).click();
+  await expect(dialog).toBeVisible();
+});
+
+test('a server carousel with no enabled slide shows no carousel at all', async ({ page, standIn }) => {
+  setHomeCarousel(standIn.context, { slides: [{ id: 'off', enabled: false, title: 'خاموش', imageUrl: '/design/home-fc27-banner.webp' }] });
+  await signedInHomeAfterTour(page, standIn);
+  const home = visiblePage(page);
+  await expect(home.getByRole('navigation', { name: homeTexts.quickActions })).toBeVisible();
+  await expect(home.getByRole('region', { name: homeTexts.carouselLabel })).toHaveCount(0);
+});
