@@ -16,30 +16,11 @@ import { runtimeConfig } from '../core/runtime-config';
 import { Button, ErrorState, GameCover, LoadingState, StatusBadge, type StatusTone } from '../core/ui';
 import { gamesApi, type Game } from './games-api';
 import { GAMES_PATH } from './games-page';
+import { gameDetailTexts } from './games-page-texts';
 import './game-detail-page.css';
 
-export const gameDetailTexts = Object.freeze({
-  cachedData: 'نمایش اطلاعات ذخیره‌شده',
-  loading: 'در حال دریافت جزئیات بازی…',
-  notFoundTitle: 'بازی پیدا نشد',
-  notFoundDescription: 'جزئیات این بازی دریافت نشد. دوباره تلاش کن.',
-  retry: 'تلاش دوباره',
-  facts: 'مشخصات بازی',
-  comingSoon: 'به‌زودی',
-  coverPrefix: 'کاور ',
-  about: 'دربارهٔ بازی',
-  stations: 'سیستم‌های این بازی',
-  readySuffix: ' آماده رزرو',
-  chooseStation: 'انتخاب سیستم',
-  station: 'سیستم',
-  bookingDisabled: '، رزرو غیرفعال',
-  bookableNow: 'آماده رزرو',
-  notBookable: 'غیرقابل رزرو',
-  videos: 'ویدئوهای بازی',
-  videoKinds: 'نوع ویدئوی بازی',
-  videoFailed: 'ویدئو بارگیری نشد.',
-  noDescription: 'برای این بازی هنوز توضیحی ثبت نشده است.',
-});
+export { gameDetailTexts } from './games-page-texts';
+
 
 export const LOUNGE_PATH = '/lounge';
 const MAX_STATION_COLUMNS = 3;

@@ -12,7 +12,10 @@ import { queryKeys } from '../core/query-client';
 import { useRealtimeStatus, type RealtimeConnectionState } from '../core/realtime-context';
 import { AppHeader, BottomSheet, Button, ErrorState, GameCover, LoadingState, TextField } from '../core/ui';
 import { gamesApi, type Game, type GameAvailabilityStatus } from './games-api';
+import { gamesCatalogTexts } from './games-page-texts';
 import './games-page.css';
+
+export { gamesCatalogTexts } from './games-page-texts';
 
 export const GAMES_PATH = '/games';
 export const GAMES_POLL_MS = 15_000;
@@ -22,35 +25,6 @@ export const ALL_GENRES = 'همه';
 /** The filter's choices; each is looked for inside a game's genre label. */
 export const catalogGenres = [ALL_GENRES, 'فوتبال', 'مبارزه‌ای', 'اکشن', 'مسابقه‌ای', 'ماجراجویی'] as const;
 
-export const gamesCatalogTexts = Object.freeze({
-  loading: 'در حال دریافت بازی‌ها…',
-  errorTitle: 'فهرست بازی‌ها بارگذاری نشد',
-  errorDescription: 'اتصال را بررسی کنید و دوباره تلاش کنید.',
-  retry: 'تلاش دوباره',
-  kicker: 'کتابخانهٔ PS۵',
-  eyebrow: 'کتابخانه PS۵',
-  title: 'بازی بعدی تو کدام است؟',
-  totalSuffix: ' بازی ثبت‌شده',
-  availableTitle: 'موجود در کاوو',
-  comingSoonTitle: 'به‌زودی',
-  countSuffix: ' بازی',
-  noMatch: 'بازی‌ای با این نام پیدا نشد. جست‌وجوی دیگری را امتحان کن.',
-  emptyShelf: 'هنوز بازی‌ای در این بخش ثبت نشده است.',
-  sheetTitle: 'فیلتر بازی‌ها',
-  genreGroup: 'سبک بازی',
-  showGames: 'نمایش بازی‌ها',
-  resetFilter: 'بازنشانی فیلتر',
-  searchRegion: 'جست‌وجو و فیلتر بازی‌ها',
-  searchLabel: 'جست‌وجوی بازی',
-  filters: 'فیلترها',
-  chooseGenre: 'انتخاب سبک بازی',
-  chosenGenre: 'سبک انتخاب‌شده: ',
-  availabilityGroup: 'وضعیت بازی‌ها',
-  available: 'موجود',
-  comingSoon: 'به‌زودی',
-  genreInStatus: '، سبک ',
-  platform: 'PS۵',
-});
 
 export type CatalogGenre = (typeof catalogGenres)[number];
 export type CatalogCounts = Record<GameAvailabilityStatus, number>;
