@@ -35,6 +35,19 @@ test('the catalogue lists the games, search filters them and a game shows the st
   await expect(screen.getByRole('link', { name: 'Grand Theft Auto VI' })).toBeVisible();
   await screen.getByRole('button', { name: 'موجود، ۹ بازی' }).click();
 
+  await screen.getByRole('button', { name: gamesCatalogTexts.filters }).click();
+  const sheet = page.locator('.kavo-game-filter-sheet');
+  await sheet.getByRole('button', { name: 'اکشن', exact: true }).click();
+  await expect(sheet.getByRole('button', { name: 'اکشن', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await sheet.getByRole('button', { name: gamesCatalogTexts.showGames }).click();
+  await expect(sheet).toBeHidden();
+  await expect(tiles(page)).toHaveCount(1);
+  await expect(screen.getByRole('link', { name: "Marvel's Spider-Man ۲" })).toBeVisible();
+  await screen.getByRole('button', { name: gamesCatalogTexts.filters }).click();
+  await sheet.getByRole('button', { name: gamesCatalogTexts.resetFilter }).click();
+  await sheet.getByRole('button', { name: gamesCatalogTexts.showGames }).click();
+  await expect(tiles(page)).toHaveCount(9);
+
   const search = screen.getByRole('searchbox', { name: gamesCatalogTexts.searchLabel });
   await search.fill('TEKKEN  ۸');
   await expect(tiles(page)).toHaveCount(1);

@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -9,6 +9,7 @@ import { queryKeys } from '../core/query-client';
 import {
   GameDetailScreen,
   GameDetailsContent,
+  GameVideos,
   describeGame,
   gameDetailTexts,
   gameStationStatus,
@@ -201,5 +202,57 @@ describe('a game that failed to refresh', () => {
     await waitFor(() => expect(screen.getByText(gameDetailTexts.cachedData)).toBeTruthy());
     expect(screen.getByRole('heading', { level: 1, name: 'TEKKEN ۸' })).toBeTruthy();
     expect(screen.getByRole('link', { name: gameDetailTexts.chooseStation }).getAttribute('href')).toBe('/lounge');
+  });
+});
+
+describe('video tabs', () => {
+  const both = { title: 'TEKKEN ۸', artwork: null, fallback: '/design/tekken-8.png', trailerUrl: 'https://v.example/t.mp4', gameplayUrl: 'https://v.example/g.mp4' };
+
+  it('opens on gameplay and moves between tabs by key, pausing the clip and forgetting its failure', () => {
+    const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+    const { container } = render(<GameVideos {...both} />);
+    const video = () => container.querySelector('video');
+    const tab = (name: string) => screen.getByRole('tab', { name });
+    expect(screen.getByRole('heading', { name: gameDetailTexts.videos })).toBeTruthy();
+    expect(tab('گیم‌پلی').getAttribute('aria-selected')).toBe('true');
+    expect(tab('تریلر').tabIndex).toBe(-1);
+    expect(video()?.getAttribute('src')).toBe(both.gameplayUrl);
+    expect(video()?.getAttribute('poster')).toBe('/design/tekken-8.png');
+    expect(video()?.getAttribute('preload')).toBe('none');
+
+    fireEvent.error(video() as HTMLVideoElement);
+    expect(screen.getByText(gameDetailTexts.videoFailed)).toBeTruthy();
+
+    fireEvent.keyDown(tab('گیم‌پلی'), { key: 'Home' });
+    expect(tab('تریلر').getAttribute('aria-selected')).toBe('true');
+    expect(document.activeElement).toBe(tab('تریلر'));
+    expect(video()?.getAttribute('src')).toBe(both.trailerUrl);
+    expect(screen.queryByText(gameDetailTexts.videoFailed)).toBeNull();
+    expect(pause).toHaveBeenCalledTimes(1);
+
+    fireEvent.keyDown(tab('تریلر'), { key: 'ArrowLeft' });
+    expect(document.activeElement).toBe(tab('گیم‌پلی'));
+    fireEvent.keyDown(tab('گیم‌پلی'), { key: 'ArrowRight' });
+    expect(document.activeElement).toBe(tab('تریلر'));
+    fireEvent.keyDown(tab('تریلر'), { key: 'End' });
+    expect(tab('گیم‌پلی').getAttribute('aria-selected')).toBe('true');
+    fireEvent.keyDown(tab('گیم‌پلی'), { key: 'a' });
+    expect(tab('گیم‌پلی').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('retries a failed clip in place', () => {
+    const load = vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+    const { container } = render(<GameVideos {...both} trailerUrl={null} />);
+    expect(screen.queryByRole('tablist')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'گیم‌پلی' })).toBeTruthy();
+    fireEvent.error(container.querySelector('video') as HTMLVideoElement);
+    fireEvent.click(screen.getByRole('button', { name: gameDetailTexts.retry }));
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(gameDetailTexts.videoFailed)).toBeNull();
+  });
+
+  it('shows nothing without a video', () => {
+    const { container } = render(<GameVideos {...both} trailerUrl={null} gameplayUrl={null} />);
+    expect(container.innerHTML).toBe('');
   });
 });
