@@ -305,7 +305,8 @@ function resultsOf(context: StandInContext, campaign: StandInCampaign, userId: s
 }
 
 const registerSurveys: RouteModule = (api, context) => {
-  context.onReset(() => states.set(context, seedState(context.clock.nowMs())));
+  // Seeded at first use after a reset, so campaigns sit around whatever time a test sets first.
+  context.onReset(() => states.delete(context));
 
   api.get('/surveys/active', (request, reply) => {
     const auth = requireUser(context, request, reply);
