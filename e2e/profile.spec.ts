@@ -212,3 +212,37 @@ test('staff see the admin entry, customers do not; settings show the number and 
   await expect(visiblePage(page).getByRole('heading', { name: 'سارا رضایی' })).toBeVisible();
   await expect(visiblePage(page).getByRole('button', { name: profileTexts.admin })).toHaveCount(0);
 });
+
+async function storedPictureFails(page: Page): Promise<void> {
+  const stored = '/api/v1/users/profile-images/dead-beef-01';
+  await page.route('**/api/v1/users/me', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as Record<string, unknown>;
+    await route.fulfill({ response, json: { ...body, avatar: { kind: 'IMAGE', imageUrl: stored } } });
+  });
+  await page.route(`**${stored}`, (route) => route.fulfill({ status: 404, body: '' }));
+}
+
+test.describe('picture fallbacks', () => {
+  // The background worker would answer the pictures from its cache, out of reach of the routes.
+  test.use({ serviceWorkers: 'block' });
+
+  test.beforeEach(({ problems }) => {
+    problems.allow(/Failed to load resource: the server responded with a status of 404/);
+  });
+
+  test('a stored picture that fails shows the default avatar', async ({ page, standIn }) => {
+    await storedPictureFails(page);
+    await signedIn(page, standIn);
+    await page.goto('/profile');
+    await expect(visiblePage(page).locator('.profile-hero').getByRole('img', { name: `${avatarPickerTexts.defaultAvatarAlt} سارا رضایی` })).toBeVisible();
+  });
+
+  test('when the default avatar fails too, the profile icon shows', async ({ page, standIn }) => {
+    await storedPictureFails(page);
+    await page.route('**/design/avatars/*.png', (route) => route.fulfill({ status: 404, body: '' }));
+    await signedIn(page, standIn);
+    await page.goto('/profile');
+    await expect(visiblePage(page).locator('.profile-hero').getByRole('img', { name: `${avatarPickerTexts.iconLabel} سارا رضایی` })).toBeVisible();
+  });
+});
