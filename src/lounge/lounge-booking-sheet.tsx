@@ -9,24 +9,10 @@ import { bookingRulesPath } from '../core/mobile/routes-paths';
 import { queryKeys } from '../core/query-client';
 import { AppIcon, BottomSheet, Button, LoadingState, classNames } from '../core/ui';
 import { useBookingStepTransition } from './lounge-booking-sheet-transition';
+import { bookingSheetTexts, bookingSheetTitles } from './lounge-page-model';
 import './lounge-page.css';
 
 const BookingFlowScreen = lazy(() => import('../booking/booking-flow-screen'));
-
-export const bookingSheetTitles: Readonly<Record<BookingStep, string>> = {
-  date: 'تاریخ رزرو',
-  time: 'ساعت و مدت بازی',
-  review: 'تأیید رزرو',
-  success: 'نتیجهٔ رزرو',
-};
-
-export const bookingSheetTexts = {
-  loading: 'در حال آماده‌سازی رزرو…',
-  backToStation: 'بازگشت به سیستم انتخاب‌شده',
-  backToPrevious: 'بازگشت به مرحلهٔ قبل',
-  previousOnDate: 'بازگشت',
-  previousStep: 'مرحلهٔ قبل',
-} as const;
 
 /** Where back leads from a step: the sheet closes on the first, success has no way back. */
 export function previousBookingStep(step: BookingStep): BookingStep | 'dismiss' | null {

@@ -1,6 +1,7 @@
 // The lounge page's texts and the decisions it makes without React: when to rebuild the scene,
 // which deep link to handle, and what a station's TV says when it has no games.
 import type { Device } from '../booking/booking-data';
+import type { BookingStep } from '../booking/booking-progress';
 
 export const loungeTexts = {
   title: 'رزرو سیستم',
@@ -26,6 +27,22 @@ export const loungeTexts = {
   unavailableTitle: 'سیستم اکنون آماده رزرو نیست',
   unavailableDescription: 'یک سیستم آمادهٔ رزرو را انتخاب کن.',
   offlineNote: 'آفلاین · اطلاعات ذخیره‌شده',
+} as const;
+
+/** The booking sheet's title per step. */
+export const bookingSheetTitles: Readonly<Record<BookingStep, string>> = {
+  date: 'تاریخ رزرو',
+  time: 'ساعت و مدت بازی',
+  review: 'تأیید رزرو',
+  success: 'نتیجهٔ رزرو',
+};
+
+export const bookingSheetTexts = {
+  loading: 'در حال آماده‌سازی رزرو…',
+  backToStation: 'بازگشت به سیستم انتخاب‌شده',
+  backToPrevious: 'بازگشت به مرحلهٔ قبل',
+  previousOnDate: 'بازگشت',
+  previousStep: 'مرحلهٔ قبل',
 } as const;
 
 export const RENDERER_WARNING = 'The 3D lounge renderer could not initialize.';

@@ -1,0 +1,93 @@
+// The lounge page against the stand-in: the 3D scene on software WebGL, its station list, a deep
+// link that flies to a station and the booking sheet that books it.
+import type { Page } from '@playwright/test';
+import { demoUsers } from '../server/routes/auth.ts';
+import { stationIdOf } from '../server/seed/venue.ts';
+import { bookingDatePanelTexts, bookingReviewPanelTexts, bookingSuccessTexts, bookingTimePanelTexts } from '../src/booking/booking-panels-texts.ts';
+import { bookingSheetTitles, loungeTexts } from '../src/lounge/lounge-page-model.ts';
+import { expect, test, visiblePage, type StandIn } from './fixtures.ts';
+import { signIn } from './signin-helpers.ts';
+
+// A software renderer needs a while to compile and draw the room.
+const SCENE_TIMEOUT_MS = 90_000;
+
+test.use({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 1, reducedMotion: 'reduce' });
+
+test.beforeEach(({ problems, standIn }) => {
+  test.setTimeout(240_000);
+  problems.allow(/status of 401 .*\/auth\/web\/refresh/);
+  // Saturday 12:00 in Tehran: the venue is open.
+  standIn.context.clock.set(new Date('2025-03-22T08:30:00Z'));
+});
+
+async function openLounge(page: Page, standIn: StandIn, query = ''): Promise<void> {
+  await page.goto('/auth/login');
+  await signIn(page, standIn, demoUsers.sara.phone);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.goto(`/lounge${query}`);
+  await expect(page.locator('main.lounge-experience')).toHaveAttribute('data-renderer', 'ready', { timeout: SCENE_TIMEOUT_MS });
+}
+
+function bookingPosts(standIn: StandIn): number {
+  return standIn.context.requestLog.filter((entry) => entry.method === 'POST' && entry.path.split('?')[0] === '/api/v1/bookings').length;
+}
+
+test('the lounge opens with its scene and the assistive list of every station', async ({ page, standIn }) => {
+  await openLounge(page, standIn);
+  const screen = visiblePage(page);
+  await expect(screen.getByRole('heading', { name: loungeTexts.title })).toBeVisible();
+  await expect(screen.getByRole('application', { name: loungeTexts.overviewCanvas })).toBeVisible();
+  const list = screen.getByRole('group', { name: loungeTexts.stationList });
+  await expect(list.getByRole('button')).toHaveCount(12);
+  // The list speaks the shared badge's words, not the lounge's own captions.
+  await expect(list.getByRole('button').nth(2)).toHaveAttribute('data-status', 'RESERVED');
+  await expect(list.getByRole('button').nth(2)).toContainText('رزرو شده');
+
+  // Picking from the list focuses the station in a new history entry; back returns to the overview.
+  const entries = await page.evaluate(() => history.length);
+  await list.getByRole('button').first().focus();
+  await list.getByRole('button').first().click();
+  await expect(screen.getByRole('status').filter({ hasText: 'آماده رزرو' })).toBeVisible();
+  expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+  await expect(screen.getByRole('button', { name: loungeTexts.chooseTime })).toBeVisible();
+  await screen.getByRole('button', { name: loungeTexts.back, exact: true }).click();
+  await expect(screen.getByRole('group', { name: loungeTexts.stationList })).toBeAttached();
+});
+
+test('a deep link to an available station flies to it, books it with one request and hands off to the booking', async ({ page, standIn }) => {
+  const station = stationIdOf(1);
+  await openLounge(page, standIn, `?deviceId=${station}`);
+  const main = page.locator('main.lounge-experience');
+  await expect(main).toHaveAttribute('data-phase', 'television', { timeout: SCENE_TIMEOUT_MS });
+
+  // Arriving at its television opens the booking sheet on its first step.
+  const sheet = page.locator('ion-modal.lounge-booking-sheet');
+  await expect(sheet.locator('.jk-bottom-sheet__title')).toHaveText(bookingSheetTitles.date, { timeout: SCENE_TIMEOUT_MS });
+  const footer = sheet.locator('.booking-footer-target');
+  await expect(footer.getByRole('button', { name: bookingDatePanelTexts.continue })).toBeEnabled();
+  await footer.getByRole('button', { name: bookingDatePanelTexts.continue }).click();
+
+  await expect(sheet.locator('.jk-bottom-sheet__title')).toHaveText(bookingSheetTitles.time);
+  await sheet.getByRole('group', { name: bookingTimePanelTexts.startGroup, exact: true }).getByRole('button').first().click();
+  await sheet.getByRole('group', { name: bookingTimePanelTexts.durationGroup, exact: true }).getByRole('button').first().click();
+  await expect(footer.getByRole('button', { name: bookingTimePanelTexts.continue })).toBeEnabled();
+  await footer.getByRole('button', { name: bookingTimePanelTexts.continue }).click();
+
+  await expect(sheet.locator('.jk-bottom-sheet__title')).toHaveText(bookingSheetTitles.review);
+  await sheet.getByRole('checkbox', { name: `${bookingReviewPanelTexts.rulesLink} ${bookingReviewPanelTexts.rulesLabel}` }).check();
+  standIn.context.requestLog.length = 0;
+  await expect(footer.getByRole('button', { name: bookingReviewPanelTexts.submit })).toBeEnabled();
+  await footer.getByRole('button', { name: bookingReviewPanelTexts.submit }).click();
+
+  await expect(sheet.getByRole('heading', { name: bookingSuccessTexts.confirmedTitle })).toBeVisible();
+  await expect(sheet.locator('.jk-bottom-sheet__title')).toHaveText(bookingSheetTitles.success);
+  expect(bookingPosts(standIn)).toBe(1);
+
+  const entries = await page.evaluate(() => history.length);
+  await sheet.getByRole('button', { name: bookingSuccessTexts.viewBooking }).click();
+  // The lounge entry is replaced by the booking's own page once the sheet has closed.
+  await expect(page).toHaveURL(/\/bookings\/[0-9a-f-]{36}$/);
+  await expect(sheet).toBeHidden();
+  expect(await page.evaluate(() => history.length)).toBe(entries);
+  expect(bookingPosts(standIn)).toBe(1);
+});
