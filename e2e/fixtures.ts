@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { createStandIn, type StandInContext } from '../server/app.ts';
+import { demoUsers } from '../server/routes/auth.ts';
 
 export interface StandInOptions {
   /** Which build the worker's stand-in serves: "dist" (browser) or "dist-android". */
@@ -37,9 +38,12 @@ interface Fixtures {
   resetStandIn: void;
   /** The push prompt counts as answered on the device (so it never covers a screen); push tests turn it off. */
   pushPromptAnswered: boolean;
+  /** Every demo account has seen the home tour (so it never covers a screen); tour tests turn it off. */
+  homeTourSeen: boolean;
 }
 
 const PUSH_PROMPT_KEY = 'velmora.push.install-prompt.v1';
+const HOME_TOUR_SEEN_KEYS = Object.values(demoUsers).map((user) => `velmora:customer-tour:v1:${encodeURIComponent(user.id)}`);
 
 /**
  * Every worker runs its own stand-in server, so tests that flip fault switches
@@ -72,7 +76,17 @@ export const test = base.extend<Fixtures, StandInOptions & { standIn: StandIn }>
     await use(new ProblemLog());
   },
   pushPromptAnswered: [true, { option: true }],
-  page: async ({ page, problems, pushPromptAnswered }, use) => {
+  homeTourSeen: [true, { option: true }],
+  page: async ({ page, problems, pushPromptAnswered, homeTourSeen }, use) => {
+    if (homeTourSeen) {
+      await page.addInitScript((keys) => {
+        try {
+          for (const key of keys) localStorage.setItem(key, 'seen');
+        } catch {
+          // An opaque origin has no storage and no home page.
+        }
+      }, HOME_TOUR_SEEN_KEYS);
+    }
     if (pushPromptAnswered) {
       await page.addInitScript((key) => {
         try {
