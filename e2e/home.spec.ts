@@ -18,14 +18,6 @@ async function signedInHome(page: Page, standIn: StandIn): Promise<void> {
   await expect(page).toHaveURL(/\/home$/);
 }
 
-/** A new account meets the tour on its first home visit; Escape ends it and marks it seen. */
-async function signedInHomeAfterTour(page: Page, standIn: StandIn): Promise<void> {
-  await signedInHome(page, standIn);
-  await expect(tourDialog(page)).toBeVisible();
-  await page.keyboard.press('Escape');
-  await expect(tourDialog(page)).toHaveCount(0);
-}
-
 function requested(standIn: StandIn, path: string): boolean {
   return standIn.context.requestLog.some((entry) => entry.method === 'GET' && entry.path.split('?')[0] === `/api/v1${path}`);
 }
@@ -35,7 +27,7 @@ function tourDialog(page: Page) {
 }
 
 test('after sign-in the home page shows its highlights, quick actions and survey card over the store status and stations', async ({ page, standIn }) => {
-  await signedInHomeAfterTour(page, standIn);
+  await signedInHome(page, standIn);
   const home = visiblePage(page);
 
   await expect(home.getByRole('region', { name: homeTexts.carouselLabel })).toBeVisible();
@@ -56,7 +48,7 @@ test('the home page links lead to the bookings, support and survey pages', async
       { id: 'broken', enabled: true, title: 42 },
     ],
   });
-  await signedInHomeAfterTour(page, standIn);
+  await signedInHome(page, standIn);
 
   const carousel = visiblePage(page).getByRole('region', { name: homeTexts.carouselLabel });
   await carousel.getByRole('link', { name: 'پشتیبانی' }).click();
@@ -71,25 +63,30 @@ test('the home page links lead to the bookings, support and survey pages', async
   await expect(page).toHaveURL(/\/bookings$/);
 });
 
-test('the tour starts by itself once per account and not again after a reload', async ({ page, standIn }) => {
-  await signedInHome(page, standIn);
-  const dialog = tourDialog(page);
-  await expect(dialog).toBeVisible();
-  await page.keyboard.press('Escape');
-  await expect(dialog).toHaveCount(0);
+test.describe('for accounts new to the device', () => {
+  test.use({ homeTourSeen: false });
 
-  await page.reload();
-  await expect(visiblePage(page).getByRole('navigation', { name: homeTexts.quickActions })).toBeVisible();
-  await expect(dialog).toHaveCount(0);
+  test('the tour starts by itself once per account and not again after a reload', async ({ page, standIn }) => {
+    await signedInHome(page, standIn);
+    const dialog = tourDialog(page);
+    await expect(dialog).toBeVisible();
+    // Escape ends it, which marks it seen.
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
 
-  // The guide button starts it again at will.
-  await visiblePage(page).getByRole('button', { name: homeTexts.guide }).click();
-  await expect(dialog).toBeVisible();
+    await page.reload();
+    await expect(visiblePage(page).getByRole('navigation', { name: homeTexts.quickActions })).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+
+    // The guide button starts it again at will.
+    await visiblePage(page).getByRole('button', { name: homeTexts.guide }).click();
+    await expect(dialog).toBeVisible();
+  });
 });
 
 test('a server carousel with no enabled slide shows no carousel at all', async ({ page, standIn }) => {
   setHomeCarousel(standIn.context, { slides: [{ id: 'off', enabled: false, title: 'خاموش', imageUrl: '/design/home-fc27-banner.webp' }] });
-  await signedInHomeAfterTour(page, standIn);
+  await signedInHome(page, standIn);
   const home = visiblePage(page);
   await expect(home.getByRole('navigation', { name: homeTexts.quickActions })).toBeVisible();
   await expect(home.getByRole('region', { name: homeTexts.carouselLabel })).toHaveCount(0);
