@@ -91,3 +91,24 @@ test('a deep link to an available station flies to it, books it with one request
   expect(await page.evaluate(() => history.length)).toBe(entries);
   expect(bookingPosts(standIn)).toBe(1);
 });
+
+test('a scene module that fails to load is an error of the lounge itself, and its retry brings the scene', async ({ page, standIn, problems }) => {
+  problems.allow(/lounge-scene-|Failed to load resource|dynamically imported module/);
+  let blocked = true;
+  await page.route(/\/assets\/lounge-scene-[\w-]+\.js$/, (route) => (blocked ? route.abort() : route.continue()));
+  await page.goto('/auth/login');
+  await signIn(page, standIn, demoUsers.sara.phone);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.goto('/lounge');
+
+  const screen = visiblePage(page);
+  await expect(screen.getByText(loungeTexts.rendererFailedTitle)).toBeVisible({ timeout: SCENE_TIMEOUT_MS });
+  // The start-up splash stays down: the app goes on around the lounge's error.
+  await expect(page.getByRole('button', { name: 'بارگذاری دوباره' })).toBeHidden();
+  await expect(page.locator('main.lounge-experience')).toHaveAttribute('data-renderer', 'error');
+
+  blocked = false;
+  await screen.getByRole('button', { name: loungeTexts.retry }).click();
+  await expect(page.locator('main.lounge-experience')).toHaveAttribute('data-renderer', 'ready', { timeout: SCENE_TIMEOUT_MS });
+  await expect(page.locator('canvas.lounge-canvas')).toHaveAttribute('data-canvas-key', '1');
+});
