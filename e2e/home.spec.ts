@@ -91,3 +91,20 @@ test('a server carousel with no enabled slide shows no carousel at all', async (
   await expect(home.getByRole('navigation', { name: homeTexts.quickActions })).toBeVisible();
   await expect(home.getByRole('region', { name: homeTexts.carouselLabel })).toHaveCount(0);
 });
+
+test('offline with the home data cached, the notice shows and the survey card goes while the rest stays', async ({ page, standIn, problems }) => {
+  problems.allow(/ERR_INTERNET_DISCONNECTED/);
+  await signedInHome(page, standIn);
+  const home = visiblePage(page);
+  const surveyCard = home.getByRole('link', { name: new RegExp(homeTexts.surveyHeading) });
+  await expect(surveyCard).toBeVisible();
+  // Its picture loads lazily; a load cut short by the card leaving is only the browser's log.
+  await expect.poll(() => surveyCard.locator('img').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+
+  await page.context().setOffline(true);
+  await expect(home.getByRole('status').filter({ hasText: homeTexts.offlineNotice })).toBeVisible();
+  await expect(surveyCard).toHaveCount(0);
+  await expect(home.getByRole('navigation', { name: homeTexts.quickActions })).toBeVisible();
+  await expect(home.getByRole('region', { name: homeTexts.carouselLabel })).toBeVisible();
+  await page.context().setOffline(false);
+});
