@@ -55,7 +55,7 @@ test('while the splash still covers the app the shell’s back does nothing', as
   await page.reload();
   await expect(page).toHaveURL(/\/home$/);
   // Signed in again (the customer screen stands) while the root is still inert.
-  await expect(page.locator('.kavo-not-found')).toBeAttached();
+  await expect(page.locator('.kavo-home-page')).toBeAttached();
   await expect(page.locator('#root')).toHaveAttribute('inert');
   await pressBack(page);
   await expect(page.locator('#root')).not.toHaveAttribute('inert', { timeout: REVEAL_TIMEOUT_MS });

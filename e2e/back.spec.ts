@@ -44,7 +44,8 @@ test('a tap ends the hint, and the next back shows it again instead of leaving',
   await page.goBack();
   await expect(exitHint(page)).toBeVisible();
 
-  await visiblePage(page).getByRole('heading').first().click();
+  // Any tap on the page ends the hint; one on the content's own background navigates nowhere.
+  await visiblePage(page).locator('.kavo-home-content').dispatchEvent('click');
   await expect(exitHint(page)).toHaveCount(0);
   await page.goBack();
   await expect(page).toHaveURL(/\/home$/);
@@ -108,7 +109,7 @@ test('the first customer page after signing in comes in with the entrance of its
   await expect(page).toHaveURL(/\/home$/);
   // The code screen's transition, then the entrance of the customer outlet's first page.
   await expect
-    .poll(async () => (await animations()).map((entry) => [entry.page.includes('kavo-not-found'), entry.duration]))
+    .poll(async () => (await animations()).map((entry) => [entry.page.includes('kavo-home-page'), entry.duration]))
     .toEqual([
       [false, 250],
       [true, 250],

@@ -88,6 +88,8 @@ test('offline closes the socket and back online opens a new one', async ({ page,
     connections += 1;
   };
   standIn.context.realtime.on('connection', count);
+  // Let the home page's pictures arrive first: a picture cut off by the drop is logged as an error.
+  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
   try {
     await page.context().setOffline(true);
     // The banner shows once the app counts the link as lost, and with it the socket is closed.
