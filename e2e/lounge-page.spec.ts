@@ -112,3 +112,36 @@ test('a scene module that fails to load is an error of the lounge itself, and it
   await expect(page.locator('main.lounge-experience')).toHaveAttribute('data-renderer', 'ready', { timeout: SCENE_TIMEOUT_MS });
   await expect(page.locator('canvas.lounge-canvas')).toHaveAttribute('data-canvas-key', '1');
 });
+
+test('a deep link to an unknown station opens the unavailable sheet at once and focuses nothing', async ({ page, standIn }) => {
+  await openLounge(page, standIn, '?deviceId=00000000-0000-4000-8000-000000000000');
+  const unavailable = page.locator('ion-modal.lounge-unavailable-sheet');
+  await expect(unavailable.getByRole('heading', { name: loungeTexts.unavailableTitle })).toBeVisible();
+  await expect(page.locator('.lounge-station-list')).toBeAttached();
+  await unavailable.getByRole('button', { name: 'بستن پنجره' }).click();
+  await expect(unavailable).toBeHidden();
+});
+
+test('with the booking sheet open, the browser back closes the sheet and keeps the station', async ({ page, standIn }) => {
+  await openLounge(page, standIn);
+  // The sheet keeps its contents mounted in a page element of its own; scope to the lounge.
+  const screen = page.locator('main.lounge-experience');
+  // The list shows once focus is inside it.
+  const first = screen.getByRole('group', { name: loungeTexts.stationList }).getByRole('button').first();
+  await first.focus();
+  await first.click();
+  const chooseTime = screen.getByRole('button', { name: loungeTexts.chooseTime });
+  await expect(chooseTime).toBeEnabled({ timeout: SCENE_TIMEOUT_MS });
+  const url = page.url();
+  await chooseTime.click();
+  const sheet = page.locator('ion-modal.lounge-booking-sheet');
+  await expect(sheet.locator('.jk-bottom-sheet__title')).toHaveText(bookingSheetTitles.date);
+
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  expect(page.url()).toBe(url);
+  await expect(chooseTime).toBeVisible();
+  // Without the sheet, back leaves the station for the overview.
+  await page.goBack();
+  await expect(screen.getByRole('group', { name: loungeTexts.stationList })).toBeAttached();
+});
