@@ -1,10 +1,8 @@
 /**
  * What the home page reads beside the store status, stations and surveys:
  *   GET /app-config/home-carousel, signed in → {slides: HomeCarouselSlide[]}; tests set any answer through `setHomeCarousel`
- *   GET /games, no sign-in → {items: Game[], total}, registered here only while no other route module serves it
  */
 import type { RouteModule, StandInContext } from '../app.ts';
-import { installedGamesOf, publicDevice, sortedStations, venueGames, venueOf } from '../seed/venue.ts';
 import { requireUser } from './auth.ts';
 
 const seededSlides = [
@@ -55,21 +53,6 @@ const registerHome: RouteModule = (api, context) => {
   api.get('/app-config/home-carousel', async (request, reply) => {
     if (!requireUser(context, request, reply)) return reply;
     return carousels.has(context) ? carousels.get(context) : { slides: seededSlides };
-  });
-
-  // Route modules load in name order, so a games module of its own has registered by now.
-  if (api.hasRoute({ method: 'GET', url: '/games' }) || api.hasRoute({ method: 'GET', url: '/api/v1/games' })) return;
-  api.get('/games', async () => {
-    const state = venueOf(context);
-    const now = context.clock.nowMs();
-    const stations = sortedStations(state);
-    const items = venueGames.map((game) => ({
-      ...game,
-      devices: stations
-        .filter((station) => installedGamesOf(station).some((entry) => entry.id === game.id))
-        .map((station) => publicDevice(state, station, now)),
-    }));
-    return { items, total: items.length };
   });
 };
 
