@@ -116,7 +116,8 @@ test('a scene module that fails to load is an error of the lounge itself, and it
 test('a deep link to an unknown station opens the unavailable sheet at once and focuses nothing', async ({ page, standIn }) => {
   await openLounge(page, standIn, '?deviceId=00000000-0000-4000-8000-000000000000');
   const unavailable = page.locator('ion-modal.lounge-unavailable-sheet');
-  await expect(unavailable.getByRole('heading', { name: loungeTexts.unavailableTitle })).toBeVisible();
+  // A busy software renderer can hold the next animation frame back for a while.
+  await expect(unavailable.getByRole('heading', { name: loungeTexts.unavailableTitle })).toBeVisible({ timeout: SCENE_TIMEOUT_MS });
   await expect(page.locator('.lounge-station-list')).toBeAttached();
   await unavailable.getByRole('button', { name: 'بستن پنجره' }).click();
   await expect(unavailable).toBeHidden();

@@ -1,5 +1,5 @@
 // The lounge's header, its station status caption and its two footer layers.
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type FocusEvent, type ReactNode } from 'react';
 import type { Device } from '../booking/booking-data';
 import { CustomerBottomNavigation, CustomerHeader } from '../core/customer-navigation';
 import { formatSystemName } from '../core/persian';
@@ -111,10 +111,10 @@ export function LoungeFooterLayers({ showActions, children }: LoungeFooterLayers
     }
   }, [showActions]);
 
-  const remember = (event: React.FocusEvent<HTMLDivElement>) => {
+  const remember = (event: FocusEvent<HTMLDivElement>) => {
     lastLayer.current = event.currentTarget;
   };
-  const forget = (event: React.FocusEvent<HTMLDivElement>) => {
+  const forget = (event: FocusEvent<HTMLDivElement>) => {
     const next = event.relatedTarget;
     if (!event.currentTarget.inert && next instanceof Node && !event.currentTarget.contains(next)) lastLayer.current = null;
   };

@@ -1,6 +1,6 @@
 // The lounge's 3D scene on the page's canvas: loaded lazily, one scene per attempt, one automatic
 // rebuild in safe mode after a lost context in a browser, and the user's retry after that.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { Device } from '../booking/booking-data';
 import { isAndroidApp } from '../core/zorvik-native';
 import type { LoungePhase, LoungeSceneHandle, LoungeSceneStation, TvGame } from './lounge-scene';
@@ -20,7 +20,7 @@ export interface LoungeRendererOptions {
 }
 
 export interface LoungeRenderer {
-  canvasRef: React.RefObject<HTMLCanvasElement>;
+  canvasRef: RefObject<HTMLCanvasElement>;
   canvasKey: number;
   status: LoungeRendererStatus;
   retry: () => void;
