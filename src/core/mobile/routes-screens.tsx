@@ -63,20 +63,3 @@ export function NotFoundPage() {
     </IonPage>
   );
 }
-
-/**
- * The read-only backdrop under the update dialog until the home page brings its own. It is a real
- * screen: without its ready signal the splash would never lift over the dialog.
- */
-export function UpdateBackdrop() {
-  return (
-    <IonPage className="kavo-update-backdrop" aria-hidden="true">
-      <StartupReadySignal />
-      <IonContent>
-        <div className="kavo-screen-center">
-          <BrandLogo />
-        </div>
-      </IonContent>
-    </IonPage>
-  );
-}
