@@ -146,3 +146,33 @@ test('with the booking sheet open, the browser back closes the sheet and keeps t
   await page.goBack();
   await expect(screen.getByRole('group', { name: loungeTexts.stationList })).toBeAttached();
 });
+
+test('the rules page opens over the sheet and the lounge; coming back finds the review and the same scene', async ({ page, standIn }) => {
+  await openLounge(page, standIn, `?deviceId=${stationIdOf(1)}`);
+  const sheet = page.locator('ion-modal.lounge-booking-sheet');
+  const title = sheet.locator('.jk-bottom-sheet__title');
+  await expect(title).toHaveText(bookingSheetTitles.date, { timeout: SCENE_TIMEOUT_MS });
+  const footer = sheet.locator('.booking-footer-target');
+  await footer.getByRole('button', { name: bookingDatePanelTexts.continue }).click();
+  await sheet.getByRole('group', { name: bookingTimePanelTexts.startGroup, exact: true }).getByRole('button').first().click();
+  await sheet.getByRole('group', { name: bookingTimePanelTexts.durationGroup, exact: true }).getByRole('button').first().click();
+  await footer.getByRole('button', { name: bookingTimePanelTexts.continue }).click();
+  await expect(title).toHaveText(bookingSheetTitles.review);
+  const consent = sheet.getByRole('checkbox', { name: `${bookingReviewPanelTexts.rulesLink} ${bookingReviewPanelTexts.rulesLabel}` });
+  await consent.check();
+  await page.locator('canvas.lounge-canvas').evaluate((canvas) => canvas.setAttribute('data-marked', 'before-rules'));
+
+  await sheet.getByRole('link', { name: bookingReviewPanelTexts.rulesLink }).click();
+  await expect(page).toHaveURL(/\/bookings\/rules$/);
+  await expect(sheet).toBeHidden();
+  standIn.context.requestLog.length = 0;
+
+  await page.goBack();
+  await expect(title).toHaveText(bookingSheetTitles.review);
+  await expect(consent).toBeChecked();
+  // Kept alive beneath the rules: the same canvas, no second scene.
+  await expect(page.locator('canvas.lounge-canvas[data-marked="before-rules"]')).toHaveCount(1);
+  // Back in front, the sheet asks for current capacity.
+  await expect.poll(() => standIn.context.requestLog.some((entry) => entry.path.startsWith('/api/v1/bookings/availability?'))).toBe(true);
+  expect(bookingPosts(standIn)).toBe(0);
+});
