@@ -1,54 +1,11 @@
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStandIn, type StandInContext } from '../app.ts';
+import { describe, expect, it } from 'vitest';
+import { bearer, useLoopbackStandIn } from '../loopback-test-support.ts';
 import { issuedHandoffCodes, takeHandoffCode } from './admin-handoff.ts';
-import { demoUsers, internationalNumber } from './auth.ts';
+import { demoUsers } from './auth.ts';
 import { restrictProfileImage } from './profile.ts';
 
-type StandIn = Awaited<ReturnType<typeof createStandIn>>;
-let standIn: StandIn;
-let context: StandInContext;
-let base: string;
-
-beforeAll(async () => {
-  standIn = await createStandIn({ quiet: true });
-  context = standIn.context;
-  await standIn.app.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(standIn.app.server.address() as AddressInfo).port}/api/v1`;
-});
-afterAll(async () => {
-  await standIn.app.close();
-});
-beforeEach(() => {
-  context.reset();
-  context.clock.set(new Date('2025-03-22T08:30:00.000Z'));
-});
-
-interface Answer {
-  status: number;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read loosely, the assertions check them
-  body: any;
-}
-
-async function call(path: string, init: RequestInit = {}): Promise<Answer> {
-  const response = await fetch(base + path, init);
-  const text = await response.text();
-  return { status: response.status, body: text === '' ? undefined : JSON.parse(text) };
-}
-
-async function signIn(phone: string): Promise<string> {
-  const phoneNumber = internationalNumber(phone);
-  const json = { 'content-type': 'application/json' };
-  const challenge = await call('/auth/otp/request', { method: 'POST', headers: json, body: JSON.stringify({ phoneNumber }) });
-  const verified = await call('/auth/otp/verify', {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({ challengeId: challenge.body.challengeId, code: context.sms.lastCodeFor(phoneNumber) }),
-  });
-  return verified.body.tokens.accessToken as string;
-}
-
-const bearer = (token: string, extra: Record<string, string> = {}) => ({ authorization: `Bearer ${token}`, ...extra });
+const standIn = useLoopbackStandIn('2025-03-22T08:30:00.000Z');
+const { call, signIn } = standIn;
 
 describe('inbox', () => {
   it('pages the inbox with the unread count of the whole inbox, and marks everything read', async () => {
@@ -103,7 +60,7 @@ describe('profile', () => {
 
   it('refuses a photo from a restricted account with its own code', async () => {
     const token = await signIn(demoUsers.sara.phone);
-    restrictProfileImage(context, demoUsers.sara.id);
+    restrictProfileImage(standIn.context, demoUsers.sara.id);
     const answer = await patch(token, { displayName: 'سارا', profileImageDataUrl: 'data:image/jpeg;base64,AAAA' });
     expect(answer).toMatchObject({ status: 403, body: { code: 'PROFILE_IMAGE_RESTRICTED' } });
   });
@@ -114,9 +71,9 @@ describe('admin hand-off', () => {
     const admin = await signIn(demoUsers.admin.phone);
     const answer = await call('/auth/admin-handoff', { method: 'POST', headers: bearer(admin) });
     expect(answer.status).toBe(200);
-    expect(issuedHandoffCodes(context).map((entry) => entry.code)).toEqual([answer.body.code]);
-    expect(takeHandoffCode(context, answer.body.code)).toBe(demoUsers.admin.id);
-    expect(takeHandoffCode(context, answer.body.code)).toBeNull();
+    expect(issuedHandoffCodes(standIn.context).map((entry) => entry.code)).toEqual([answer.body.code]);
+    expect(takeHandoffCode(standIn.context, answer.body.code)).toBe(demoUsers.admin.id);
+    expect(takeHandoffCode(standIn.context, answer.body.code)).toBeNull();
 
     const customer = await signIn(demoUsers.sara.phone);
     const refused = await call('/auth/admin-handoff', { method: 'POST', headers: bearer(customer) });

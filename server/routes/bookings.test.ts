@@ -1,58 +1,14 @@
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStandIn, type StandInContext } from '../app.ts';
+import { describe, expect, it } from 'vitest';
+import { useLoopbackStandIn, type Answer } from '../loopback-test-support.ts';
 import { bookingsOf, dropNextBookingAnswers, setBookingOpeningDate, stationIdOf, takeSlot } from '../seed/venue.ts';
-import { demoUsers, internationalNumber } from './auth.ts';
-
-type StandIn = Awaited<ReturnType<typeof createStandIn>>;
-let standIn: StandIn;
-let context: StandInContext;
-let base: string;
+import { demoUsers } from './auth.ts';
 
 // Saturday 2 Farvardin 1404, 12:00 at the venue (UTC+03:30): opening time on Saturdays.
 const NOON_AT_VENUE = '2025-03-22T08:30:00.000Z';
 const STATION_1 = stationIdOf(1);
 
-beforeAll(async () => {
-  standIn = await createStandIn({ quiet: true });
-  context = standIn.context;
-  await standIn.app.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(standIn.app.server.address() as AddressInfo).port}/api/v1`;
-});
-afterAll(async () => {
-  await standIn.app.close();
-});
-beforeEach(() => {
-  context.reset();
-  context.clock.set(new Date(NOON_AT_VENUE));
-});
-
-interface Answer {
-  status: number;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read loosely, the assertions check them
-  body: any;
-}
-
-async function call(path: string, init: RequestInit = {}): Promise<Answer> {
-  const response = await fetch(base + path, init);
-  const text = await response.text();
-  return { status: response.status, body: text === '' ? undefined : JSON.parse(text) };
-}
-
-async function signIn(phone: string = demoUsers.sara.phone): Promise<string> {
-  const phoneNumber = internationalNumber(phone);
-  const challenge = await call('/auth/otp/request', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phoneNumber }),
-  });
-  const verified = await call('/auth/otp/verify', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ challengeId: challenge.body.challengeId, code: context.sms.lastCodeFor(phoneNumber) }),
-  });
-  return verified.body.tokens.accessToken as string;
-}
+const standIn = useLoopbackStandIn(NOON_AT_VENUE);
+const { call, signIn } = standIn;
 
 function create(token: string, key: string, body: unknown): Promise<Answer> {
   return call('/bookings', {
@@ -91,7 +47,7 @@ describe('route order', () => {
 
   it('answers an unknown station and a stranger\'s booking with 404 envelopes', async () => {
     expectEnvelope(await call('/devices/no-such-station'), 404, 'DEVICE_NOT_FOUND');
-    const ali = bookingsOf(context, demoUsers.ali.id)[0];
+    const ali = bookingsOf(standIn.context, demoUsers.ali.id)[0];
     const token = await signIn();
     expectEnvelope(await call(`/bookings/${ali?.id}`, { headers: { authorization: `Bearer ${token}` } }), 404, 'BOOKING_NOT_FOUND');
   });
@@ -126,8 +82,8 @@ describe('booking creation', () => {
     expect(again.status).toBe(201);
     expect(again.body.id).toBe(first.body.id);
     expect(first.body).toMatchObject({ state: 'CONFIRMED', startAt: offer.startAt, durationMinutes: offer.durationMinutes, device: { id: STATION_1, number: 1 } });
-    expect(bookingsOf(context, demoUsers.sara.id).filter((booking) => booking.id === first.body.id)).toHaveLength(1);
-    expect(bookingsOf(context, demoUsers.sara.id)).toHaveLength(7);
+    expect(bookingsOf(standIn.context, demoUsers.sara.id).filter((booking) => booking.id === first.body.id)).toHaveLength(1);
+    expect(bookingsOf(standIn.context, demoUsers.sara.id)).toHaveLength(7);
   });
 
   it('refuses the same key with another body', async () => {
@@ -142,18 +98,18 @@ describe('booking creation', () => {
   it('refuses a slot another customer took meanwhile', async () => {
     const token = await signIn();
     const offer = await firstOffer();
-    takeSlot(context, STATION_1, offer.startAt, 60);
+    takeSlot(standIn.context, STATION_1, offer.startAt, 60);
     expectEnvelope(await create(token, 'fresh-key-1', { deviceId: STATION_1, ...offer }), 409, 'BOOKING_SLOT_UNAVAILABLE');
   });
 
   it('finds the booking whose answer was lost when the same request comes again', async () => {
     const token = await signIn();
     const offer = await firstOffer();
-    dropNextBookingAnswers(context);
+    dropNextBookingAnswers(standIn.context);
     await expect(create(token, 'lost-answer', { deviceId: STATION_1, ...offer })).rejects.toThrow();
     const retry = await create(token, 'lost-answer', { deviceId: STATION_1, ...offer });
     expect(retry.status).toBe(201);
-    expect(bookingsOf(context, demoUsers.sara.id)).toHaveLength(7);
+    expect(bookingsOf(standIn.context, demoUsers.sara.id)).toHaveLength(7);
     // The slot is now the customer's own: a new key for it is refused.
     expectEnvelope(await create(token, 'other-key', { deviceId: STATION_1, ...offer }), 409, 'BOOKING_SLOT_UNAVAILABLE');
   });
@@ -220,7 +176,7 @@ describe('availability', () => {
   });
 
   it('keeps days before the active period closed', async () => {
-    setBookingOpeningDate(context, '2025-03-24');
+    setBookingOpeningDate(standIn.context, '2025-03-24');
     const answer = await call(`/bookings/availability?deviceId=${STATION_1}&fromDate=2025-03-22`);
     expect(answer.body.dates.map((date: { isValidDate: boolean }) => date.isValidDate)).toEqual([false, false, true, true, true, true, true]);
     expect((await call('/store/status')).body).toEqual({ localDate: '2025-03-22', activePeriod: { openingDate: '2025-03-24' } });
@@ -254,7 +210,7 @@ describe('stations and store', () => {
 
   it('ages the venue as the clock moves: a timer that ran out frees its station', async () => {
     await call('/devices');
-    context.clock.set(new Date(Date.parse(NOON_AT_VENUE) + 50 * 60_000));
+    standIn.context.clock.set(new Date(Date.parse(NOON_AT_VENUE) + 50 * 60_000));
     const station4 = await call(`/devices/${stationIdOf(4)}`);
     expect(station4.body.publicStatus).toBe('AVAILABLE');
     expect(station4.body.installedGames.map((game: { slug: string }) => game.slug)).toEqual(['gran-turismo-7', 'spider-man-2', 'gta-v']);
@@ -262,7 +218,7 @@ describe('stations and store', () => {
   });
 
   it('names today in the venue\'s zone, not in UTC', async () => {
-    context.clock.set(new Date('2025-03-20T21:00:00.000Z'));
+    standIn.context.clock.set(new Date('2025-03-20T21:00:00.000Z'));
     expect((await call('/store/status')).body).toEqual({ localDate: '2025-03-21', activePeriod: null });
   });
 });

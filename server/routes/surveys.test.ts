@@ -1,55 +1,13 @@
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStandIn, type StandInContext } from '../app.ts';
-import { demoUsers, internationalNumber } from './auth.ts';
+import { describe, expect, it } from 'vitest';
+import { jsonHeaders, useLoopbackStandIn } from '../loopback-test-support.ts';
+import { demoUsers } from './auth.ts';
 import { setCommentsRestricted, surveyIds } from './surveys.ts';
 
-type StandIn = Awaited<ReturnType<typeof createStandIn>>;
-let standIn: StandIn;
-let context: StandInContext;
-let base: string;
-
-beforeAll(async () => {
-  standIn = await createStandIn({ quiet: true });
-  context = standIn.context;
-  await standIn.app.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(standIn.app.server.address() as AddressInfo).port}/api/v1`;
-});
-afterAll(async () => {
-  await standIn.app.close();
-});
-beforeEach(() => {
-  context.reset();
-  context.clock.set(new Date('2025-03-22T08:30:00.000Z'));
-});
-
-interface Answer {
-  status: number;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read loosely, the assertions check them
-  body: any;
-}
-
-const json = { 'content-type': 'application/json' };
-
-async function call(path: string, init: RequestInit = {}): Promise<Answer> {
-  const response = await fetch(base + path, init);
-  const text = await response.text();
-  return { status: response.status, body: text === '' ? undefined : JSON.parse(text) };
-}
-
-async function signIn(phone: string): Promise<string> {
-  const phoneNumber = internationalNumber(phone);
-  const challenge = await call('/auth/otp/request', { method: 'POST', headers: json, body: JSON.stringify({ phoneNumber }) });
-  const verified = await call('/auth/otp/verify', {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({ challengeId: challenge.body.challengeId, code: context.sms.lastCodeFor(phoneNumber) }),
-  });
-  return verified.body.tokens.accessToken as string;
-}
+const standIn = useLoopbackStandIn('2025-03-22T08:30:00.000Z');
+const { call, signIn } = standIn;
 
 function post(token: string, path: string, body: unknown) {
-  return call(path, { method: 'POST', headers: { authorization: `Bearer ${token}`, ...json }, body: JSON.stringify(body) });
+  return call(path, { method: 'POST', headers: { authorization: `Bearer ${token}`, ...jsonHeaders }, body: JSON.stringify(body) });
 }
 
 describe('survey stand-in', () => {
@@ -90,7 +48,7 @@ describe('survey stand-in', () => {
     expect(page.body).toMatchObject({ canSubmit: false, nextCursor: null, ownComment: { id: created.body.id } });
 
     const other = await signIn(demoUsers.ali.phone);
-    setCommentsRestricted(context, demoUsers.ali.id, true);
+    setCommentsRestricted(standIn.context, demoUsers.ali.id, true);
     expect((await post(other, path, { body: 'نظر من' })).body.code).toBe('COMMENTS_RESTRICTED');
   });
 });
