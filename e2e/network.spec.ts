@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, test, type StandIn } from './fixtures.ts';
+import { signIn } from './signin-helpers.ts';
+
+const demoPhone = '09120000001';
 
 // The banner's texts, as the app spells them (zero-width non-joiners restored).
 const offlineTitle = 'اتصال اینترنت قطع است';
@@ -40,21 +43,21 @@ test('going offline shows the offline banner after the grace, and coming back hi
 });
 
 test.describe('with a signed-in screen that shows server data', () => {
-  test.fixme(true, 'needs sign-in and a routed page with queries, which the app does not have yet');
+  // Coming back online, the recovery flush and the realtime channel's ready event each refetch some of
+  // home's queries, so "once" does not hold yet; the socket's cut-off handshake is logged as well.
+  test.fixme(true, 'recovery on the home page refetches some queries twice: the scheduler must fold in the realtime ready event');
 
-  // Expected once sign-in exists: the stand-in's demo customer signs in with the code from its SMS outbox and lands on home.
-  async function openHome(page: Page, sms: { lastCodeFor(phoneNumber: string): string | undefined }): Promise<void> {
-    await page.goto('/auth/login');
-    await page.getByRole('textbox').first().fill('09120000001');
-    await page.getByRole('button', { name: /ادامه|دریافت کد/ }).click();
-    await expect.poll(() => sms.lastCodeFor('+989120000001')).toBeTruthy();
-    await page.getByRole('textbox').first().fill(sms.lastCodeFor('+989120000001') ?? '');
+  // The stand-in's demo customer signs in with the code from its SMS outbox and lands on home.
+  async function openHome(page: Page, standIn: StandIn): Promise<void> {
+    standIn.context.clock.set(new Date('2025-03-22T08:30:00Z'));
+    await page.goto('/home');
+    await signIn(page, standIn, demoPhone);
     await expect(page).toHaveURL(/\/home$/);
     await appShown(page);
   }
 
   test('coming back online refetches what is shown once', async ({ page, context, standIn }) => {
-    await openHome(page, standIn.context.sms);
+    await openHome(page, standIn);
     await page.waitForLoadState('networkidle');
 
     await context.setOffline(true);
@@ -71,7 +74,7 @@ test.describe('with a signed-in screen that shows server data', () => {
 
   test('two 503 answers show the degraded banner and the next success hides it', async ({ page, context, standIn, problems }) => {
     problems.allow(/status of 503/);
-    await openHome(page, standIn.context.sms);
+    await openHome(page, standIn);
     await page.waitForLoadState('networkidle');
 
     await context.setOffline(true);
