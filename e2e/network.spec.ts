@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type StandIn } from './fixtures.ts';
-import { signIn } from './signin-helpers.ts';
+import { expect, test, visiblePage, type StandIn } from './fixtures.ts';
+import { signInTexts } from '../src/core/mobile/login-texts.ts';
+import { codeField, phoneField, signIn } from './signin-helpers.ts';
 
 const demoPhone = '09120000001';
 
@@ -42,6 +43,25 @@ test('going offline shows the offline banner after the grace, and coming back hi
   await expect(banner(page)).toHaveCount(0);
 });
 
+test('two 503 answers show the degraded banner and the next success hides it', async ({ page, standIn }) => {
+  await page.goto('/auth/login');
+  await appShown(page);
+  await expect(phoneField(page)).toBeVisible();
+  // The first failure is the code request; the health probe sent after it fails the same way.
+  standIn.context.faults.rules.push(
+    { kind: 'status', path: '/auth/otp/request', times: 1, status: 503 },
+    { kind: 'status', path: '/health', times: 1, status: 503 },
+  );
+  await phoneField(page).fill(demoPhone);
+  const requestCode = visiblePage(page).getByRole('button', { name: signInTexts.requestCode });
+  await requestCode.click();
+  await expect(banner(page)).toContainText(degradedTitle);
+
+  await requestCode.click();
+  await expect(codeField(page)).toBeVisible();
+  await expect(banner(page)).toHaveCount(0);
+});
+
 test.describe('with a signed-in screen that shows server data', () => {
   // Coming back online, the recovery flush and the realtime channel's ready event each refetch some of
   // home's queries, so "once" does not hold yet; the socket's cut-off handshake is logged as well.
@@ -72,7 +92,7 @@ test.describe('with a signed-in screen that shows server data', () => {
     expect(new Set(paths).size, `each shown query once: ${paths.join(', ')}`).toBe(paths.length);
   });
 
-  test('two 503 answers show the degraded banner and the next success hides it', async ({ page, context, standIn, problems }) => {
+  test('two 503 answers while a signed-in page refetches show the degraded banner and the next success hides it', async ({ page, context, standIn, problems }) => {
     problems.allow(/status of 503/);
     await openHome(page, standIn);
     await page.waitForLoadState('networkidle');
