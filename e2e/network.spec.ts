@@ -63,9 +63,9 @@ test('two 503 answers show the degraded banner and the next success hides it', a
 });
 
 test.describe('with a signed-in screen that shows server data', () => {
-  // Coming back online, the recovery flush and the realtime channel's ready event each refetch some of
-  // home's queries, so "once" does not hold yet; the socket's cut-off handshake is logged as well.
-  test.fixme(true, 'recovery on the home page refetches some queries twice: the scheduler must fold in the realtime ready event');
+  // Coming back online, the socket reconnects later than the 750 ms the recovery waits for it, so the
+  // recovery flush and then the channel's ready event each refetch some of home's queries.
+  test.fixme(true, 'the realtime ready event after the recovery wait refetches some home queries a second time');
 
   // The stand-in's demo customer signs in with the code from its SMS outbox and lands on home.
   async function openHome(page: Page, standIn: StandIn): Promise<void> {
