@@ -19,7 +19,7 @@ function build(): { appDir: string; floorDir: string } {
   const floorDir = path.join(root, 'bench/out/floor');
   const vite = path.join(root, 'node_modules/.bin/vite');
   execFileSync(vite, ['build', '--mode', 'test', '--outDir', appDir, '--emptyOutDir'], { cwd: root, stdio: 'ignore' });
-  execFileSync(vite, ['build', path.join(here, 'floor'), '--outDir', floorDir, '--emptyOutDir', '--config', path.join(root, 'vite.config.ts')], {
+  execFileSync(vite, ['build', path.join(here, 'floor'), '--outDir', floorDir, '--emptyOutDir', '--config', path.join(here, 'floor/vite.config.ts')], {
     cwd: root,
     stdio: 'ignore',
   });
