@@ -83,22 +83,22 @@ export async function writeModel(
   };
   roots.forEach(collect);
   const materialByName = new Map<string, Material>();
-  for (const spec of materials) {
-    if (!used.has(spec.name)) throw new Error(`Material ${spec.name} is declared but unused`);
-    const alpha = spec.alpha ?? 1;
+  for (const declared of materials) {
+    if (!used.has(declared.name)) throw new Error(`Material ${declared.name} is declared but unused`);
+    const alpha = declared.alpha ?? 1;
     const material = doc
-      .createMaterial(spec.name)
-      .setBaseColorFactor([...hexToLinear(spec.color), alpha])
-      .setMetallicFactor(spec.metallic)
-      .setRoughnessFactor(spec.roughness)
+      .createMaterial(declared.name)
+      .setBaseColorFactor([...hexToLinear(declared.color), alpha])
+      .setMetallicFactor(declared.metallic)
+      .setRoughnessFactor(declared.roughness)
       .setAlphaMode(alpha < 1 ? 'BLEND' : 'OPAQUE')
-      .setDoubleSided(spec.doubleSided ?? false);
-    if (spec.texture) {
-      const texture = textureByKey.get(spec.texture);
-      if (!texture) throw new Error(`Unknown texture ${spec.texture}`);
+      .setDoubleSided(declared.doubleSided ?? false);
+    if (declared.texture) {
+      const texture = textureByKey.get(declared.texture);
+      if (!texture) throw new Error(`Unknown texture ${declared.texture}`);
       material.setBaseColorTexture(texture);
     }
-    materialByName.set(spec.name, material);
+    materialByName.set(declared.name, material);
   }
   for (const name of used) if (!materialByName.has(name)) throw new Error(`Material ${name} is used but not declared`);
 
@@ -139,8 +139,8 @@ export async function writeModel(
     const node = doc.createNode(model.name).setTranslation([-model.translation[0], model.translation[1], model.translation[2]]);
     if (model.parts.size > 0) {
       const mesh = doc.createMesh(model.name);
-      for (const spec of materials) {
-        const parts = model.parts.get(spec.name);
+      for (const declared of materials) {
+        const parts = model.parts.get(declared.name);
         if (!parts) continue;
         const positions: number[] = [];
         const normals: number[] = [];
@@ -173,7 +173,7 @@ export async function writeModel(
               .setArray(vertexCount > 65535 ? Uint32Array.from(indices) : Uint16Array.from(indices))
               .setBuffer(buffer),
           )
-          .setMaterial(materialByName.get(spec.name)!);
+          .setMaterial(materialByName.get(declared.name)!);
         mesh.addPrimitive(primitive);
       }
       node.setMesh(mesh);
