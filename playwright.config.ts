@@ -21,7 +21,7 @@ export default defineConfig<StandInOptions>({
     trace: 'off',
   },
   projects: [
-    { name: 'browser', testIgnore: /\.android\.spec\.ts$/, use: { distDir: process.env.E2E_DIST ?? 'dist' } },
-    { name: 'android', testMatch: /\.android\.spec\.ts$/, use: { distDir: process.env.E2E_DIST_ANDROID ?? 'dist-android' } },
+    { name: 'browser', testIgnore: '**/*.android.spec.ts', use: { distDir: process.env.E2E_DIST ?? 'dist' } },
+    { name: 'android', testMatch: '**/*.android.spec.ts', use: { distDir: process.env.E2E_DIST_ANDROID ?? 'dist-android' } },
   ],
 });

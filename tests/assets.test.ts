@@ -123,10 +123,12 @@ function fromContentTables(): Map<string, Expected> {
 
 const ASSET_REFERENCE = /(?<=["'`(])\/(?:(?:design|brand|icons|release-badges|fonts)\/[^"'`()\s?#$]+?|favicon[^"'`()\s?#$/]*?)\.(?:png|webp|svg|jpe?g|ico|woff2)(?=["'`)?#])/g;
 
+const isTestFile = (name: string) => ['.test.ts', '.test.tsx', '.spec.ts', '.spec.tsx'].some((ending) => name.endsWith(ending));
+
 function sourceFiles(folder: string): string[] {
   if (!existsSync(folder)) return [];
   return readdirSync(folder, { recursive: true, encoding: 'utf8' })
-    .filter((name) => /\.(tsx?|css|html|js|webmanifest|json)$/.test(name) && !/\.(test|spec)\.tsx?$/.test(name))
+    .filter((name) => /\.(tsx?|css|html|js|webmanifest|json)$/.test(name) && !isTestFile(name))
     .map((name) => path.join(folder, name))
     .filter((file) => statSync(file).isFile());
 }

@@ -127,13 +127,19 @@ describe('a fetch in progress', () => {
     },
   );
 
-  it('leaves the query stale, unfetched, when its screen went away meanwhile', async () => {
+  /** Devices on screen, a fetch of them held in flight, and an invalidation flushed onto it. */
+  async function followUpArmed() {
     const devices = await show(queryKeys.devices);
     const running = devices.hold();
     void client.refetchQueries({ queryKey: queryKeys.devices });
     await vi.advanceTimersByTimeAsync(0);
     sync.invalidate(queryKeys.devices);
     await vi.advanceTimersByTimeAsync(25);
+    return { devices, running };
+  }
+
+  it('leaves the query stale, unfetched, when its screen went away meanwhile', async () => {
+    const { devices, running } = await followUpArmed();
     devices.stop();
     running.resolve();
     await vi.advanceTimersByTimeAsync(1_000);
@@ -142,12 +148,7 @@ describe('a fetch in progress', () => {
   });
 
   it('drops a follow-up armed before a reset', async () => {
-    const devices = await show(queryKeys.devices);
-    const running = devices.hold();
-    void client.refetchQueries({ queryKey: queryKeys.devices });
-    await vi.advanceTimersByTimeAsync(0);
-    sync.invalidate(queryKeys.devices);
-    await vi.advanceTimersByTimeAsync(25);
+    const { devices, running } = await followUpArmed();
     sync.reset();
     running.reject();
     await vi.advanceTimersByTimeAsync(1_000);
