@@ -378,6 +378,11 @@ export function HomeHeader({ onOpenMenu, isMenuOpen = false, unreadCount = 0 }: 
   );
 }
 
+const homeQuickActions = [
+  { to: '/lounge', tour: 'reservation', artwork: homeArtwork.reservation, label: homeTexts.reservation },
+  { to: '/games', tour: 'games', artwork: homeArtwork.games, label: homeTexts.games },
+] as const;
+
 export interface HomeContentProps {
   games?: readonly Game[];
   surveys?: ActiveSurveys | null;
@@ -446,28 +451,19 @@ export function HomeContent({
           suspended={readOnly || isTourOpen}
         />
         <nav className="kavo-home-actions" aria-label={homeTexts.quickActions} dir="rtl">
-          <Link className="kavo-home-action" to="/lounge" data-app-tour="reservation">
-            <img
-              className="kavo-home-action__image"
-              src={homeArtwork.reservation.url}
-              width={homeArtwork.reservation.width}
-              height={homeArtwork.reservation.height}
-              alt=""
-              draggable={false}
-            />
-            <span className="kavo-home-action__label">{homeTexts.reservation}</span>
-          </Link>
-          <Link className="kavo-home-action" to="/games" data-app-tour="games">
-            <img
-              className="kavo-home-action__image"
-              src={homeArtwork.games.url}
-              width={homeArtwork.games.width}
-              height={homeArtwork.games.height}
-              alt=""
-              draggable={false}
-            />
-            <span className="kavo-home-action__label">{homeTexts.games}</span>
-          </Link>
+          {homeQuickActions.map((action) => (
+            <Link key={action.to} className="kavo-home-action" to={action.to} data-app-tour={action.tour}>
+              <img
+                className="kavo-home-action__image"
+                src={action.artwork.url}
+                width={action.artwork.width}
+                height={action.artwork.height}
+                alt=""
+                draggable={false}
+              />
+              <span className="kavo-home-action__label">{action.label}</span>
+            </Link>
+          ))}
         </nav>
         {survey !== null && (
           <Link className="kavo-home-survey-card" to="/survey" data-app-tour="survey">
