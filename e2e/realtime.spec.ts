@@ -82,14 +82,14 @@ test('the server closing the connection renews the session and reconnects with t
 test('offline closes the socket and back online opens a new one', async ({ page, standIn, problems }) => {
   // Requests of the socket's transport in flight when the link drops; the browser logs them.
   problems.allow(/ERR_INTERNET_DISCONNECTED at http:\/\/127\.0\.0\.1:\d+\/socket\.io\//);
+  // Home pictures still loading (some appear only once their data arrives) are cut off by the drop too.
+  problems.allow(/ERR_INTERNET_DISCONNECTED at http:\/\/127\.0\.0\.1:\d+\/design\//);
   // The server cannot hear a close sent while offline, so count the connections that arrive instead.
   let connections = 0;
   const count = () => {
     connections += 1;
   };
   standIn.context.realtime.on('connection', count);
-  // Let the home page's pictures arrive first: a picture cut off by the drop is logged as an error.
-  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
   try {
     await page.context().setOffline(true);
     // The banner shows once the app counts the link as lost, and with it the socket is closed.
