@@ -20,6 +20,8 @@ test('a reload restores the session from the cookie, and no token is ever within
 
   standIn.context.requestLog.length = 0;
   await page.reload();
+  // The address is "/home" before the restore has run; the home page shows only once it has.
+  await expect(page.locator('.kavo-home-page')).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
   expect(sessionCalls(standIn)).toEqual(['POST /auth/web/refresh']);
 
