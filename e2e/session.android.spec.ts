@@ -25,6 +25,8 @@ test('a sign-in writes the session to the vault, and the next start renews it fr
 
   standIn.context.requestLog.length = 0;
   await page.reload();
+  // The address is "/home" before the restore has run; the home page mounts only once it has.
+  await expect(page.locator('.kavo-home-page')).toBeAttached();
   await expect(page).toHaveURL(/\/home$/);
   expect(sessionCalls(standIn)).toEqual(['POST /auth/refresh']);
   const renewed = JSON.parse((await shellSession(page)) ?? 'null') as VaultRecord;

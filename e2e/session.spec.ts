@@ -47,6 +47,8 @@ test('a sign-out left pending by an unreachable server is completed first at the
   // The server ended the session: a later start finds none.
   standIn.context.requestLog.length = 0;
   await page.reload();
+  // The address is already the login's; its form shows only once the restore has found no session.
+  await expect(page.locator('.kavo-login-form')).toBeVisible();
   await expect(page).toHaveURL(/\/auth\/login/);
   expect(sessionCalls(standIn)).toEqual(['POST /auth/web/refresh']);
 });
