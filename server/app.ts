@@ -7,7 +7,7 @@ import { Server as SocketServer, type Namespace } from 'socket.io';
 import { registerAndroidPackage } from './android-package.ts';
 import { StandInClock } from './clock.ts';
 import { sendError } from './envelope.ts';
-import { emptyFaults, takeFault, type FaultState } from './faults.ts';
+import { emptyFaults, takeFault, type FaultRule, type FaultState } from './faults.ts';
 import { FakeSmsGateway } from './sms-gateway.ts';
 
 export const API_BASE_PATH = '/api/v1';
@@ -84,6 +84,9 @@ export async function createStandIn(options: StandInOptions = {}) {
   });
   (await import('./realtime.ts')).registerRealtime(context);
 
+  // Faults that act after the request was read: kept per request from its arrival on.
+  const lateFaults = new WeakMap<object, FaultRule>();
+
   app.addHook('onRequest', async (request, reply) => {
     const url = request.url.split('?')[0] ?? '';
     if (!url.startsWith(`${API_BASE_PATH}/`)) return;
@@ -102,7 +105,24 @@ export async function createStandIn(options: StandInOptions = {}) {
       case 'drop':
         request.raw.socket.destroy();
         return reply.hijack();
+      case 'lost-answer':
+      case 'slow':
+        lateFaults.set(request, fault);
+        return;
     }
+  });
+
+  app.addHook('preHandler', async (request) => {
+    const fault = lateFaults.get(request);
+    // The body is read by now, so the handler runs even if the client has hung up meanwhile.
+    if (fault?.kind === 'slow') await new Promise((resolve) => setTimeout(resolve, fault.delayMs ?? 0));
+  });
+
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (lateFaults.get(request)?.kind !== 'lost-answer') return payload;
+    // Whatever the handler did stands; only its answer never arrives.
+    request.raw.socket.destroy();
+    return payload;
   });
 
   await app.register(

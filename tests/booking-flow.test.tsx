@@ -109,6 +109,48 @@ describe('booking a station', () => {
   });
 });
 
+describe('an answer that never came', () => {
+  const apiClient = () => harness.app.apiClientModule.apiClient as { timeoutMilliseconds: number };
+  let timeout: number;
+  beforeEach(() => {
+    timeout = apiClient().timeoutMilliseconds;
+    return () => {
+      apiClient().timeoutMilliseconds = timeout;
+    };
+  });
+
+  it.each([
+    ['the server booked and the answer was lost', () => harness.context.faults.rules.push({ kind: 'lost-answer', method: 'POST', path: '/bookings', exact: true, times: 1 })],
+    [
+      'the server booked after the app stopped waiting',
+      () => {
+        apiClient().timeoutMilliseconds = 200;
+        harness.context.faults.rules.push({ kind: 'slow', method: 'POST', path: '/bookings', exact: true, times: 1, delayMs: 400 });
+      },
+    ],
+  ])('%s: a refresh without that start sends the same key again and one booking exists', async (_case, breakAnswer) => {
+    const before = saraBookings().length;
+    renderFlow(harness, { deviceId: station1, client });
+    await goToReview(harness);
+    acceptRules(harness);
+    breakAnswer();
+    fireEvent.click(submitButton(harness));
+    await screen.findByRole('alert');
+    await waitFor(() => expect(saraBookings()).toHaveLength(before + 1));
+
+    // Coming back online, a realtime event or a reopened sheet: the booked start is no longer offered.
+    const { querySync, queryClientModule } = harness.app;
+    querySync.getCustomerQuerySync(client).invalidate(queryClientModule.queryKeys.bookingAvailabilityForDevice(station1));
+
+    await screen.findByRole('heading', { name: texts().bookingSuccessTexts.confirmedTitle });
+    expect(screen.queryByText(texts().bookingFlowTexts.capacityChangedTitle)).toBeNull();
+    const keys = idempotencyKeys(harness.context);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(saraBookings()).toHaveLength(before + 1);
+  });
+});
+
 describe('capacity recoveries', () => {
   it('returns to the time step with a new key when the slot was taken meanwhile', async () => {
     const submitting: Array<[boolean, number]> = [];

@@ -114,6 +114,21 @@ describe('booking creation', () => {
     expectEnvelope(await create(token, 'other-key', { deviceId: STATION_1, ...offer }), 409, 'BOOKING_SLOT_UNAVAILABLE');
   });
 
+  it('books once when a slow handler finishes after the client gave up, and answers the retry with that booking', async () => {
+    const token = await signIn();
+    const offer = await firstOffer();
+    standIn.context.faults.rules.push({ kind: 'slow', method: 'POST', path: '/bookings', exact: true, times: 1, delayMs: 150 });
+    const body = JSON.stringify({ deviceId: STATION_1, ...offer });
+    const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'idempotency-key': 'slow-key' };
+    await expect(call('/bookings', { method: 'POST', headers, body, signal: AbortSignal.timeout(30) })).rejects.toThrow();
+    expect(bookingsOf(standIn.context, demoUsers.sara.id)).toHaveLength(6);
+    await expect.poll(() => bookingsOf(standIn.context, demoUsers.sara.id).length).toBe(7);
+
+    const retry = await create(token, 'slow-key', { deviceId: STATION_1, ...offer });
+    expect(retry.status).toBe(201);
+    expect(bookingsOf(standIn.context, demoUsers.sara.id)).toHaveLength(7);
+  });
+
   it.each([
     ['no duration', { deviceId: STATION_1, startAt: '2025-03-22T09:00:00.000Z' }, 400, 'BOOKING_DURATION_REQUIRED'],
     ['a start off the half hour', { deviceId: STATION_1, startAt: '2025-03-22T09:10:00.000Z', durationMinutes: 60 }, 409, 'BOOKING_SLOT_UNAVAILABLE'],
@@ -234,6 +249,9 @@ describe('cancellation', () => {
     const cancelled = await call(`/bookings/${eligible?.id}/cancel`, { method: 'POST', headers });
     expect(cancelled.body).toMatchObject({ id: eligible?.id, state: 'CANCELLED', cancellation: { eligible: false, reason: 'STATE_NOT_CANCELLABLE' } });
     expectEnvelope(await call(`/bookings/${tooLate?.id}/cancel`, { method: 'POST', headers }), 409, 'BOOKING_CANCELLATION_NOT_ALLOWED');
-    expectEnvelope(await call(`/bookings/${eligible?.id}/cancel`, { method: 'POST', headers }), 409, 'BOOKING_CANCELLATION_NOT_ALLOWED');
+    // Sent again, as after a lost answer: still the cancelled booking, not a refusal.
+    const repeated = await call(`/bookings/${eligible?.id}/cancel`, { method: 'POST', headers });
+    expect(repeated.status).toBe(200);
+    expect(repeated.body).toMatchObject({ id: eligible?.id, state: 'CANCELLED' });
   });
 });

@@ -10,7 +10,8 @@
  *        same key, other body: 409 IDEMPOTENCY_KEY_REUSED;
  *        a start not offered any more: 409 BOOKING_SLOT_UNAVAILABLE;
  *        no duration: 400 BOOKING_DURATION_REQUIRED.
- *   POST /bookings/:id/cancel (no body)   → the cancelled Booking; 409 BOOKING_CANCELLATION_NOT_ALLOWED
+ *   POST /bookings/:id/cancel (no body)   → the cancelled Booking, also when it already was cancelled;
+ *        409 BOOKING_CANCELLATION_NOT_ALLOWED
  * "/bookings/me" and "/bookings/availability" are static paths, which Fastify's router tries before ":id".
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -180,12 +181,6 @@ const registerBookings: RouteModule = (api, context) => {
       createdMs: now,
     });
     state.idempotency.set(userKey, { fingerprint: print, bookingId: booking.id });
-    if (state.dropCreateAnswers > 0) {
-      // Booked, but the customer never hears of it: the retry with the same key must find it.
-      state.dropCreateAnswers -= 1;
-      request.raw.socket.destroy();
-      return reply.hijack();
-    }
     return reply.code(201).send(publicBooking(state, booking, now));
   });
 
@@ -196,6 +191,8 @@ const registerBookings: RouteModule = (api, context) => {
     const booking = ownBooking(state, auth.user.id, request.params.id);
     if (!booking) return bookingNotFound(request, reply);
     const now = context.clock.nowMs();
+    // A repeat of a cancellation whose answer was lost: the booking already is what was asked for.
+    if (booking.state === 'CANCELLED') return publicBooking(state, booking, now);
     if (!cancellationOf(booking, now).eligible) {
       return sendError(request, reply, 409, 'BOOKING_CANCELLATION_NOT_ALLOWED', 'این رزرو دیگر قابل لغو نیست.');
     }

@@ -232,8 +232,6 @@ export class VenueState {
   /** Null: no active booking period. */
   openingDate: string | null = null;
   idempotency = new Map<string, IdempotencyRecord>();
-  /** Test aid: how many booking creations lose their answer after booking. */
-  dropCreateAnswers = 0;
 
   reset(): void {
     this.seeded = false;
@@ -242,7 +240,6 @@ export class VenueState {
     this.sessions = [];
     this.openingDate = null;
     this.idempotency.clear();
-    this.dropCreateAnswers = 0;
   }
 
   ensureSeeded(nowMs: number): this {
@@ -580,7 +577,7 @@ export function setBookingOpeningDate(context: StandInContext, openingDate: stri
 
 /** The next `count` booking creations book, then drop the connection instead of answering. */
 export function dropNextBookingAnswers(context: StandInContext, count = 1): void {
-  venueOf(context).dropCreateAnswers = count;
+  context.faults.rules.push({ kind: 'lost-answer', method: 'POST', path: '/bookings', exact: true, times: count });
 }
 
 /** Gives a customer `count` more past bookings, a day apart, for paging. */

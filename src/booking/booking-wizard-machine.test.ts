@@ -8,6 +8,7 @@ import {
   bookingSubmitFailure,
   capacityChangedUnderReview,
   initialBookingSelection,
+  resendsUnsettled,
   type BookingSelection,
   type CapacityCheckInput,
 } from './booking-wizard-machine';
@@ -18,6 +19,8 @@ const RULES = { minimumDurationMinutes: 30, maximumDurationMinutes: 240 };
 function option(minutes: number): DurationOption {
   return { durationMinutes: minutes, pricingPlanId: 'plan', endAt: '2025-03-22T10:00:00.000Z', estimatedAmountInAccountingUnits: 1_200_000, currencyCode: 'IRR' };
 }
+
+const SENT = { deviceId: 'station-1', startAt: START, durationMinutes: 60, idempotencyKey: 'key-1' };
 
 function chosen(): BookingSelection {
   return { ...initialBookingSelection('2025-03-22', 'key-1'), startAt: START, minutes: 60, typedText: '۶۰' };
@@ -31,22 +34,37 @@ const availability: BookingAvailability = {
 describe('a failed submit', () => {
   const serverError = (code: string, status: number) => new AppError(code, `پیام سرور ${code}`, { statusCode: status });
   it.each([
-    ['a taken slot', serverError('BOOKING_SLOT_UNAVAILABLE', 409), bookingErrorMessages.BOOKING_SLOT_UNAVAILABLE, 'cleared', 'new', 'time'],
-    ['a creation conflict', serverError('BOOKING_CREATE_CONFLICT', 409), bookingErrorMessages.BOOKING_CREATE_CONFLICT, 'cleared', 'new', 'time'],
-    ['a missing duration', serverError('BOOKING_DURATION_REQUIRED', 400), bookingErrorMessages.BOOKING_DURATION_REQUIRED, 'kept', 'same', 'review'],
-    ['a reused key', serverError('IDEMPOTENCY_KEY_REUSED', 409), bookingErrorMessages.IDEMPOTENCY_KEY_REUSED, 'kept', 'same', 'review'],
-    ['a timeout', new DOMException('The operation was aborted.', 'AbortError'), bookingErrorMessages.REQUEST_TIMEOUT, 'kept', 'same', 'review'],
-    ['a lost connection', new AppError('NETWORK_UNAVAILABLE', apiClientMessages.NETWORK_UNAVAILABLE), apiClientMessages.NETWORK_UNAVAILABLE, 'kept', 'same', 'review'],
-    ['a server error', serverError('INTERNAL_ERROR', 500), 'پیام سرور INTERNAL_ERROR', 'kept', 'same', 'review'],
-    ['anything else', new Error('boom'), apiClientMessages.UNEXPECTED_ERROR, 'kept', 'same', 'review'],
-  ] as const)('after %s: message, selection %s, %s key, step %s', (_case, error, message, selection, key, step) => {
+    ['a taken slot', serverError('BOOKING_SLOT_UNAVAILABLE', 409), bookingErrorMessages.BOOKING_SLOT_UNAVAILABLE, 'cleared', 'new', 'time', 'settled'],
+    ['a creation conflict', serverError('BOOKING_CREATE_CONFLICT', 409), bookingErrorMessages.BOOKING_CREATE_CONFLICT, 'cleared', 'new', 'time', 'settled'],
+    ['a missing duration', serverError('BOOKING_DURATION_REQUIRED', 400), bookingErrorMessages.BOOKING_DURATION_REQUIRED, 'kept', 'same', 'review', 'settled'],
+    ['a reused key', serverError('IDEMPOTENCY_KEY_REUSED', 409), bookingErrorMessages.IDEMPOTENCY_KEY_REUSED, 'kept', 'same', 'review', 'settled'],
+    ['a timeout', new DOMException('The operation was aborted.', 'AbortError'), bookingErrorMessages.REQUEST_TIMEOUT, 'kept', 'same', 'review', 'unknown'],
+    ['a lost connection', new AppError('NETWORK_UNAVAILABLE', apiClientMessages.NETWORK_UNAVAILABLE), apiClientMessages.NETWORK_UNAVAILABLE, 'kept', 'same', 'review', 'unknown'],
+    ['a server error', serverError('INTERNAL_ERROR', 500), 'پیام سرور INTERNAL_ERROR', 'kept', 'same', 'review', 'unknown'],
+    ['an answer that cannot be read', new AppError('INVALID_API_RESPONSE', apiClientMessages.INVALID_API_RESPONSE, { statusCode: 201 }), apiClientMessages.INVALID_API_RESPONSE, 'kept', 'same', 'review', 'unknown'],
+    ['anything else', new Error('boom'), apiClientMessages.UNEXPECTED_ERROR, 'kept', 'same', 'review', 'unknown'],
+  ] as const)('after %s: message, selection %s, %s key, step %s, outcome %s', (_case, error, message, selection, key, step, outcome) => {
     const failure = bookingSubmitFailure(error);
-    const next = bookingSelectionReducer(chosen(), { type: 'submitFailed', message: failure.message, conflict: failure.conflict, key: 'key-2' });
+    const next = bookingSelectionReducer(chosen(), { type: 'submitFailed', message: failure.message, conflict: failure.conflict, key: 'key-2', sent: SENT, unknown: failure.unknown });
     expect(failure.step).toBe(step);
+    // A request that may have booked is remembered, and the next submit sends it as it was.
+    expect(next.unsettled).toBe(outcome === 'unknown' ? SENT : null);
+    expect(resendsUnsettled(next)).toBe(outcome === 'unknown');
     expect(next.submitError).toBe(message);
     expect(next.idempotencyKey).toBe(key === 'new' ? 'key-2' : 'key-1');
     if (selection === 'cleared') expect(next).toMatchObject({ startAt: null, minutes: null, typedText: '' });
     else expect(next).toMatchObject({ startAt: START, minutes: 60, typedText: '۶۰' });
+  });
+});
+
+describe('a request that may have booked', () => {
+  const unsettled = (): BookingSelection => ({ ...chosen(), unsettled: SENT, submitError: 'پاسخی نرسید' });
+
+  it('stays remembered across a new choice, which gets its own key, until a refusal settles it', () => {
+    const rechosen = bookingSelectionReducer(unsettled(), { type: 'chooseStart', startAt: '2025-03-22T10:00:00.000Z', key: 'key-2' });
+    expect(rechosen.unsettled).toBe(SENT);
+    expect(resendsUnsettled(rechosen)).toBe(false);
+    expect(bookingSelectionReducer(rechosen, { type: 'unsettledRefused' }).unsettled).toBeNull();
   });
 });
 

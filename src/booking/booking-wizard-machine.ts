@@ -1,7 +1,8 @@
 // The booking wizard's decisions without React: the selection and its idempotency key,
 // the price-quote key, the capacity check and what a failed submit does.
+import { isAppError } from '../core/api-client';
 import { toPersianDigits } from '../core/persian';
-import type { AvailableStartTime, BookingAvailability, BookingDurationRules, DurationOption } from './booking-data';
+import type { AvailableStartTime, BookingAvailability, BookingDurationRules, CreateBookingInput, DurationOption } from './booking-data';
 import { getBookingErrorMessage, isBookingSlotConflict, parseDurationInput, type BookingStep } from './booking-progress';
 
 export interface BookingSelection {
@@ -15,6 +16,11 @@ export interface BookingSelection {
   idempotencyKey: string;
   /** Shown on the review step. */
   submitError: string | null;
+  /**
+   * A request that may have booked: it failed without a definite answer. Until the server
+   * answers it for certain, every submit sends it again first, with its own key.
+   */
+  unsettled: CreateBookingInput | null;
 }
 
 /** Every action that may renew the key carries a fresh one, so the reducer stays pure. */
@@ -24,10 +30,12 @@ export type BookingSelectionAction =
   | { type: 'chooseDuration'; minutes: number | null; key: string }
   | { type: 'typeDuration'; text: string; key: string }
   | { type: 'submitStarted' }
-  | { type: 'submitFailed'; message: string; conflict: boolean; key: string };
+  | { type: 'submitFailed'; message: string; conflict: boolean; key: string; sent: CreateBookingInput; unknown: boolean }
+  /** An earlier request whose answer was lost was refused for certain: it booked nothing. */
+  | { type: 'unsettledRefused' };
 
 export function initialBookingSelection(date: string, key: string): BookingSelection {
-  return { date, startAt: null, minutes: null, typedText: '', idempotencyKey: key, submitError: null };
+  return { date, startAt: null, minutes: null, typedText: '', idempotencyKey: key, submitError: null, unsettled: null };
 }
 
 export function bookingSelectionReducer(state: BookingSelection, action: BookingSelectionAction): BookingSelection {
@@ -55,25 +63,45 @@ export function bookingSelectionReducer(state: BookingSelection, action: Booking
     }
     case 'submitStarted':
       return state.submitError === null ? state : { ...state, submitError: null };
-    case 'submitFailed':
+    case 'submitFailed': {
       // Only a taken slot changes the request; any other failure is retried with the same key,
       // so the server can answer a retry without booking twice.
+      const unsettled = action.unknown ? action.sent : null;
       return action.conflict
-        ? { ...state, startAt: null, minutes: null, typedText: '', idempotencyKey: action.key, submitError: action.message }
-        : { ...state, submitError: action.message };
+        ? { ...state, startAt: null, minutes: null, typedText: '', idempotencyKey: action.key, submitError: action.message, unsettled }
+        : { ...state, submitError: action.message, unsettled };
+    }
+    case 'unsettledRefused':
+      return state.unsettled === null ? state : { ...state, unsettled: null };
   }
 }
 
 export interface BookingSubmitFailure {
   message: string;
   conflict: boolean;
+  /** No definite answer came: the request may have booked. */
+  unknown: boolean;
   /** Where the wizard goes: back to the start times after a conflict, else it stays. */
   step: Extract<BookingStep, 'time' | 'review'>;
 }
 
+/**
+ * Only a refusal (4xx) says for certain what the server did. A timeout, a lost connection,
+ * a 5xx or an answer that cannot be read may all come after the booking was made.
+ */
+export function isBookingOutcomeUnknown(error: unknown): boolean {
+  const status = isAppError(error) ? error.statusCode : undefined;
+  return status === undefined || status < 400 || status >= 500;
+}
+
 export function bookingSubmitFailure(error: unknown): BookingSubmitFailure {
   const conflict = isBookingSlotConflict(error);
-  return { message: getBookingErrorMessage(error), conflict, step: conflict ? 'time' : 'review' };
+  return { message: getBookingErrorMessage(error), conflict, unknown: isBookingOutcomeUnknown(error), step: conflict ? 'time' : 'review' };
+}
+
+/** The request a submit sends first: an unsettled one for the current selection is sent as it was. */
+export function resendsUnsettled(selection: BookingSelection): selection is BookingSelection & { unsettled: CreateBookingInput } {
+  return selection.unsettled !== null && selection.unsettled.idempotencyKey === selection.idempotencyKey;
 }
 
 export function isWithinDurationRules(minutes: number | null, rules: BookingDurationRules | null | undefined): minutes is number {

@@ -13,6 +13,7 @@ import {
   useCreateBooking,
   type AvailableStartTime,
   type Booking,
+  type CreateBookingInput,
   type Device,
   type DurationOption,
 } from './booking-data';
@@ -27,6 +28,7 @@ import {
   bookingSubmitFailure,
   capacityChangedUnderReview,
   initialBookingSelection,
+  resendsUnsettled,
   sameReviewSnapshot,
   type BookingReviewSnapshot,
 } from './booking-wizard-machine';
@@ -84,6 +86,8 @@ export function BookingWizard({
 
   const step = hostStep ?? ownStep;
   const { date, startAt, minutes, typedText, idempotencyKey, submitError } = selection;
+  // A request that may have booked is sent again as it was; today's capacity has no say over it.
+  const resending = resendsUnsettled(selection);
 
   // Kept in a ref so the timers and the submit always call the host's latest callback.
   const onStepChangeRef = useRef(onStepChange);
@@ -138,12 +142,18 @@ export function BookingWizard({
     if (!capacityLost) return;
     // A tick later, so a refresh that is about to answer gets its say first.
     const timer = setTimeout(() => {
+      if (resending) {
+        // The start may be gone because the lost request took it: ask the server about that
+        // request before anything else. Offline, the refresh that comes back online asks again.
+        if (isOnline) sendRef.current();
+        return;
+      }
       changeStep('time');
       toast.showToast({ tone: 'warning', title: bookingFlowTexts.capacityChangedTitle, message: bookingFlowTexts.capacityChangedMessage });
     }, 0);
     return () => clearTimeout(timer);
     // The inputs of the check, not only its verdict: any change restarts the tick.
-  }, [capacityLost, startAt, availabilityData, availability.isFetching, checkingQuote, option, step, changeStep, toast]);
+  }, [capacityLost, resending, isOnline, startAt, availabilityData, availability.isFetching, checkingQuote, option, step, changeStep, toast]);
 
   // ---- A station whose status moved may have lost or gained start times
   useEffect(() => {
@@ -153,33 +163,40 @@ export function BookingWizard({
   }, [device.publicStatus, device.id, queryClient]);
 
   // ---- Submit
-  const submit = () => {
-    const ready =
-      isOnline &&
-      rulesAccepted &&
-      startAt !== null &&
-      durationError === undefined &&
-      option !== null &&
-      !availability.isFetching &&
-      !availability.isError &&
-      !checkingQuote;
-    if (!ready) return;
-    dispatch({ type: 'submitStarted' });
-    const input = { deviceId: device.id, startAt, durationMinutes: option.durationMinutes, idempotencyKey };
+  const booked = (booking: Booking) => {
+    setCreatedBooking(booking);
+    changeStep('success');
+  };
+
+  /** Sends the request; an unsettled earlier one goes first, and a booking it made ends the submit. */
+  const send = (input: CreateBookingInput, earlier: CreateBookingInput | null) => {
     const task = async () => {
       onSubmittingChange?.(true);
       try {
-        const booking = await createBooking.mutateAsync(input);
-        setCreatedBooking(booking);
-        changeStep('success');
-      } catch (error) {
-        const failure = bookingSubmitFailure(error);
-        dispatch({ type: 'submitFailed', message: failure.message, conflict: failure.conflict, key: createRequestId() });
-        if (failure.conflict) {
-          changeStep(failure.step);
-          toast.showToast({ tone: 'warning', title: bookingFlowTexts.slotTakenTitle, message: bookingFlowTexts.slotTakenMessage });
-          // refetch reports its failure in its result; it does not reject.
-          await availability.refetch();
+        if (earlier !== null) {
+          try {
+            booked(await createBooking.mutateAsync(earlier));
+            return;
+          } catch (error) {
+            const failure = bookingSubmitFailure(error);
+            if (failure.unknown) {
+              dispatch({ type: 'submitFailed', message: failure.message, conflict: false, key: idempotencyKey, sent: earlier, unknown: true });
+              return;
+            }
+            dispatch({ type: 'unsettledRefused' });
+          }
+        }
+        try {
+          booked(await createBooking.mutateAsync(input));
+        } catch (error) {
+          const failure = bookingSubmitFailure(error);
+          dispatch({ type: 'submitFailed', message: failure.message, conflict: failure.conflict, key: createRequestId(), sent: input, unknown: failure.unknown });
+          if (failure.conflict) {
+            changeStep(failure.step);
+            toast.showToast({ tone: 'warning', title: bookingFlowTexts.slotTakenTitle, message: bookingFlowTexts.slotTakenMessage });
+            // refetch reports its failure in its result; it does not reject.
+            await availability.refetch();
+          }
         }
       } finally {
         onSubmittingChange?.(false);
@@ -187,6 +204,27 @@ export function BookingWizard({
     };
     // A second tap while one runs gets null from the guard and does nothing.
     flight.run(task).catch(() => undefined);
+  };
+
+  /** Sends what the selection asks for; nothing while it is not complete. */
+  const sendSelection = () => {
+    if (resendsUnsettled(selection)) {
+      dispatch({ type: 'submitStarted' });
+      send(selection.unsettled, null);
+      return;
+    }
+    const ready =
+      startAt !== null && durationError === undefined && option !== null && !availability.isFetching && !availability.isError && !checkingQuote;
+    if (!ready) return;
+    dispatch({ type: 'submitStarted' });
+    send({ deviceId: device.id, startAt, durationMinutes: option.durationMinutes, idempotencyKey }, selection.unsettled);
+  };
+  // The capacity check's timer calls the one of the latest render.
+  const sendRef = useRef(sendSelection);
+  sendRef.current = sendSelection;
+
+  const submit = () => {
+    if (isOnline && rulesAccepted) sendSelection();
   };
 
   // ---- Rendering
@@ -254,7 +292,7 @@ export function BookingWizard({
           error={submitError}
           isOnline={isOnline}
           submitting={createBooking.isPending}
-          quoteRefreshing={startTime === null || option === null || availability.isFetching || availability.isError || checkingQuote}
+          quoteRefreshing={!resending && (startTime === null || option === null || availability.isFetching || availability.isError || checkingQuote)}
           onSubmit={submit}
           previousAction={previousAction}
           rulesAccepted={rulesAccepted}
