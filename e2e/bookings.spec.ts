@@ -1,8 +1,9 @@
 // Sara's bookings as she follows them: the list's tabs, a booking's detail and its cancellation.
 import type { Page } from '@playwright/test';
 import { demoUsers } from '../server/routes/auth.ts';
-import { stationIdOf, venueOf } from '../server/seed/venue.ts';
+import { bookingsOf, stationIdOf, venueOf } from '../server/seed/venue.ts';
 import { bookingDetailTexts, bookingRulesTexts, myBookingsTexts } from '../src/booking/booking-pages-texts.ts';
+import { bookingDatePanelTexts, bookingFlowTexts, bookingReviewPanelTexts, bookingSuccessTexts, bookingTimePanelTexts } from '../src/booking/booking-panels-texts.ts';
 import { expect, test, visiblePage, type StandIn } from './fixtures.ts';
 import { signIn } from './signin-helpers.ts';
 
@@ -244,4 +245,41 @@ test('without rules received, a failing server and then no network both show the
   await expect(page).toHaveURL(/\/bookings\/rules$/);
   await expect(visiblePage(page).getByRole('heading', { name: bookingRulesTexts.loadFailed })).toBeVisible();
   await expect(visiblePage(page).getByText(bookingRulesTexts.loading)).toHaveCount(0);
+});
+
+test('a booking whose answer was lost, then offline and back online, is found with the same key and made once', async ({ page, standIn, problems }) => {
+  problems.allow(/ERR_INTERNET_DISCONNECTED|ERR_EMPTY_RESPONSE|ERR_CONNECTION|Failed to fetch/);
+  await page.goto('/auth/login');
+  await signIn(page, standIn, demoUsers.sara.phone);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.goto(`/bookings/new?deviceId=${stationIdOf(1)}`);
+  const screen = visiblePage(page);
+  const button = (name: string) => screen.getByRole('button', { name, exact: true });
+  await button(bookingDatePanelTexts.continue).click();
+  await screen.getByRole('group', { name: bookingTimePanelTexts.startGroup }).getByRole('button').first().click();
+  await screen.getByRole('group', { name: bookingTimePanelTexts.durationGroup }).getByRole('button').first().click();
+  await button(bookingTimePanelTexts.continue).click();
+  await screen.getByRole('checkbox', { name: `${bookingReviewPanelTexts.rulesLink} ${bookingReviewPanelTexts.rulesLabel}` }).check();
+
+  const before = bookingsOf(standIn.context, demoUsers.sara.id).length;
+  // The browser itself sends a POST again when its connection drops unanswered: every answer is lost
+  // until the app has given up.
+  standIn.context.faults.rules.push({ kind: 'lost-answer', method: 'POST', path: '/bookings', exact: true });
+  await button(bookingReviewPanelTexts.submit).click();
+  await expect(screen.locator('.booking-review__error')).toHaveText(/\S/);
+  standIn.context.faults.rules.length = 0;
+  expect(bookingsOf(standIn.context, demoUsers.sara.id)).toHaveLength(before + 1);
+
+  // Back online the app asks for current capacity, which no longer offers the start the lost request took.
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+
+  await expect(screen.getByRole('heading', { name: bookingSuccessTexts.confirmedTitle })).toBeVisible();
+  await expect(page.getByText(bookingFlowTexts.capacityChangedTitle)).toHaveCount(0);
+  const keys = standIn.context.requestLog
+    .filter((entry) => entry.method === 'POST' && entry.path === '/api/v1/bookings')
+    .map((entry) => entry.headers['idempotency-key']);
+  expect(keys.length).toBeGreaterThanOrEqual(3);
+  expect(new Set(keys).size).toBe(1);
+  expect(bookingsOf(standIn.context, demoUsers.sara.id)).toHaveLength(before + 1);
 });
