@@ -126,7 +126,7 @@ test('a booking too close to its start cannot be cancelled and says why', async 
 });
 
 test('a cancellation the server refuses shows its message and the refreshed booking, and stays', async ({ page, standIn, problems }) => {
-  // The query client also reports the failure app-wide.
+  // The browser logs the refused request itself.
   problems.allow(/status of 409/);
   await openBookings(page, standIn);
   const booking = saraBooking(standIn, 1, 'CONFIRMED');
@@ -147,6 +147,8 @@ test('a cancellation the server refuses shows its message and the refreshed book
   await expect(page).toHaveURL(new RegExp(`/bookings/${booking.id}$`));
   await expect(screen.getByRole('button', { name: bookingDetailTexts.cancel, exact: true })).toBeDisabled();
   await expect(screen.locator('.booking-detail__cancel .booking-detail__reason')).toBeVisible();
+  // The screen explains the refusal; no app-wide toast calls it a connection failure.
+  await expect(page.locator('.jk-toast--critical')).toHaveCount(0);
   // One refetch of the booking after the refusal, not two.
   expect(requests(standIn, 'GET', detailPath) - readsBefore).toBe(1);
 });
@@ -283,3 +285,30 @@ test('a booking whose answer was lost, then offline and back online, is found wi
   expect(new Set(keys).size).toBe(1);
   expect(bookingsOf(standIn.context, demoUsers.sara.id)).toHaveLength(before + 1);
 });
+
+for (const [name, repeat] of [
+  ['its repeat is lost too', { kind: 'lost-answer' }],
+  ['its repeat is refused', { kind: 'status', status: 409, code: 'BOOKING_CANCELLATION_NOT_ALLOWED' }],
+] as const) {
+  test(`a cancellation whose answer was lost reads as cancelled when ${name}`, async ({ page, standIn, problems }) => {
+    problems.allow(/ERR_EMPTY_RESPONSE|ERR_CONNECTION|Failed to fetch|status of 409/);
+    await openBookings(page, standIn);
+    const booking = saraBooking(standIn, 1, 'CONFIRMED');
+    await visiblePage(page).getByRole('article', { name: ticket('۱'), exact: true }).getByRole('link').click();
+    await expect(page).toHaveURL(new RegExp(`/bookings/${booking.id}$`));
+    const detail = page.locator('.ion-page:not(.ion-page-hidden):has(.booking-detail)');
+    await detail.getByRole('button', { name: bookingDetailTexts.cancel, exact: true }).click();
+
+    // The server cancels and its answer never arrives; whatever the browser sends again meets the repeat.
+    const path = `/bookings/${booking.id}/cancel`;
+    standIn.context.faults.rules.push({ kind: 'lost-answer', path, exact: true, times: 1 }, { ...repeat, path, exact: true });
+    await page.locator('ion-modal.booking-cancel-sheet').getByRole('button', { name: bookingDetailTexts.confirm }).click();
+
+    await expect(page.getByText(bookingDetailTexts.cancelledToastTitle)).toBeVisible();
+    await expect(page).toHaveURL(/\/bookings$/);
+    expect(booking.state).toBe('CANCELLED');
+    // No critical toast for what succeeded.
+    await expect(page.locator('.jk-toast--critical')).toHaveCount(0);
+    await expect(page.locator('.booking-detail__error')).toHaveCount(0);
+  });
+}

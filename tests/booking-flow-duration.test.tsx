@@ -5,10 +5,8 @@ import type { QueryClient } from '@tanstack/react-query';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FIRST_START,
-  NOON_AT_VENUE,
-  freshQueryClient,
   renderFlow,
-  signInCustomer,
+  startSignedIn,
   startBookingHarness,
   startButtons,
   waitForEnabled,
@@ -33,10 +31,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  harness.context.reset();
-  harness.context.clock.set(new Date(NOON_AT_VENUE));
-  await signInCustomer(harness);
-  client = freshQueryClient(harness);
+  client = await startSignedIn(harness);
 });
 
 afterEach(() => {

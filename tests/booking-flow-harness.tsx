@@ -118,6 +118,14 @@ export async function signInCustomer(harness: BookingHarness): Promise<void> {
   });
 }
 
+/** Each test's start: seeded venue at noon, Sara signed in, an empty query cache. */
+export async function startSignedIn(harness: BookingHarness): Promise<QueryClient> {
+  harness.context.reset();
+  harness.context.clock.set(new Date(NOON_AT_VENUE));
+  await signInCustomer(harness);
+  return freshQueryClient(harness);
+}
+
 export function freshQueryClient(harness: BookingHarness): QueryClient {
   const client = harness.app.queryClientModule.createQueryClient();
   client.setDefaultOptions({ ...client.getDefaultOptions(), queries: { ...client.getDefaultOptions().queries, retry: false } });

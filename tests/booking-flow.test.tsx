@@ -3,18 +3,16 @@ import type { QueryClient } from '@tanstack/react-query';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   FIRST_START,
-  NOON_AT_VENUE,
   SARA,
   acceptRules,
   act,
   bookingPosts,
   chooseStartAndDuration,
-  freshQueryClient,
   goToReview,
   idempotencyKeys,
   region,
   renderFlow,
-  signInCustomer,
+  startSignedIn,
   startBookingHarness,
   startButtons,
   submitButton,
@@ -36,10 +34,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  harness.context.reset();
-  harness.context.clock.set(new Date(NOON_AT_VENUE));
-  await signInCustomer(harness);
-  client = freshQueryClient(harness);
+  client = await startSignedIn(harness);
   return () => client.clear();
 });
 

@@ -280,20 +280,34 @@ export function useCreateBooking() {
     // A retried write could book twice; the wizard retries by hand with the same key.
     retry: false,
     networkMode: 'always',
+    meta: { explainsRefusals: true },
     onSuccess: (booking) => bookingChanged(client, booking),
   });
+}
+
+/**
+ * Cancels, and on any failure reads the booking again so the screen shows the server's state.
+ * A cancellation whose answer was lost, then refused when sent again (or never answered), finds
+ * the booking cancelled: that is the outcome asked for, so it counts as the success.
+ */
+async function cancelBooking(client: QueryClient, bookingId: string): Promise<Booking> {
+  try {
+    return await bookingApi.cancel(bookingId);
+  } catch (error) {
+    const current = await client.fetchQuery({ ...myBookingQueryOptions(bookingId), staleTime: 0, retry: false }).catch(() => null);
+    if (current?.state === 'CANCELLED') return current;
+    throw error;
+  }
 }
 
 export function useCancelBooking(bookingId: string) {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: () => bookingApi.cancel(bookingId),
+    mutationFn: () => cancelBooking(client, bookingId),
     retry: false,
     networkMode: 'always',
+    meta: { explainsRefusals: true },
     onSuccess: (booking) => bookingChanged(client, booking),
-    // The refusal may come from a state the screen has not seen yet: show the server's.
-    // Awaited, so the caller's failure arrives with the refreshed booking already stored.
-    onError: () => client.invalidateQueries({ queryKey: queryKeys.booking(bookingId) }),
   });
 }
 

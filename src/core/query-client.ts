@@ -8,6 +8,10 @@ declare module '@tanstack/react-query' {
       /** The query shows its own failure; keep it out of the app-wide error toast. */
       suppressGlobalError?: boolean;
     };
+    mutationMeta: {
+      /** The screen explains a refusal (a 4xx answer) in place; only other failures reach the app-wide toast. */
+      explainsRefusals?: boolean;
+    };
   }
 }
 
@@ -120,7 +124,12 @@ export function createQueryClient(): QueryClient {
       },
     }),
     mutationCache: new MutationCache({
-      onError: (error) => reportQueryError(error),
+      onError: (error, _variables, _context, mutation) => {
+        const status = toAppError(error).options.statusCode;
+        const refusal = status !== undefined && status >= 400 && status < 500;
+        if (mutation.meta?.explainsRefusals === true && refusal) return;
+        reportQueryError(error);
+      },
     }),
     defaultOptions: {
       queries: {
