@@ -83,6 +83,10 @@ export async function createStandIn(options: StandInOptions = {}) {
     else next();
   });
   (await import('./realtime.ts')).registerRealtime(context);
+  // Loaded late like the routes: the venue's modules read this module's constants.
+  const venueEvents = await import('./venue-events.ts');
+  const stopWatching = venueEvents.watchStations(context);
+  app.addHook('onClose', async () => stopWatching());
 
   app.addHook('onRequest', async (request, reply) => {
     const url = request.url.split('?')[0] ?? '';
@@ -113,7 +117,10 @@ export async function createStandIn(options: StandInOptions = {}) {
     { prefix: API_BASE_PATH },
   );
 
-  if (options.control) registerControl(app, context);
+  if (options.control) {
+    registerControl(app, context, venueEvents.announceStationChanges);
+    (await import('./venue-control.ts')).registerVenueControl(app, context);
+  }
   registerAndroidPackage(app);
 
   const distDir = options.distDir;
@@ -132,7 +139,7 @@ export async function createStandIn(options: StandInOptions = {}) {
   return { app, io, context };
 }
 
-function registerControl(app: FastifyInstance, context: StandInContext): void {
+function registerControl(app: FastifyInstance, context: StandInContext, announceStationChanges: (context: StandInContext) => void): void {
   app.post('/__stand-in/reset', async () => {
     context.reset();
     return { ok: true };
@@ -144,6 +151,7 @@ function registerControl(app: FastifyInstance, context: StandInContext): void {
   app.post<{ Body: { now: string | null } }>('/__stand-in/clock', async (request) => {
     const now = request.body?.now ?? null;
     context.clock.set(now === null ? null : new Date(now));
+    announceStationChanges(context);
     return { now: context.clock.now().toISOString() };
   });
   app.get('/__stand-in/sms', async () => context.sms.outbox);

@@ -16,6 +16,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../app.ts';
 import { sendError } from '../envelope.ts';
+import { announceBooking } from '../venue-events.ts';
 import { requireUser } from './auth.ts';
 import {
   AVAILABILITY_DAYS,
@@ -180,6 +181,7 @@ const registerBookings: RouteModule = (api, context) => {
       createdMs: now,
     });
     state.idempotency.set(userKey, { fingerprint: print, bookingId: booking.id });
+    announceBooking(context, booking, 'created');
     if (state.dropCreateAnswers > 0) {
       // Booked, but the customer never hears of it: the retry with the same key must find it.
       state.dropCreateAnswers -= 1;
@@ -200,6 +202,7 @@ const registerBookings: RouteModule = (api, context) => {
       return sendError(request, reply, 409, 'BOOKING_CANCELLATION_NOT_ALLOWED', 'این رزرو دیگر قابل لغو نیست.');
     }
     booking.state = 'CANCELLED';
+    announceBooking(context, booking, 'cancelled');
     return publicBooking(state, booking, now);
   });
 };

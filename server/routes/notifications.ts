@@ -7,6 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import type { RouteModule, StandInContext } from '../app.ts';
 import { sendError } from '../envelope.ts';
+import { emitToUser, realtimeServerEvents } from '../realtime.ts';
 import { bookingsOf } from '../seed/venue.ts';
 import { demoUsers, requireUser } from './auth.ts';
 
@@ -83,7 +84,7 @@ function inboxOf(context: StandInContext, userId: string): StandInNotification[]
   return inbox;
 }
 
-/** Test aid: files a new entry at the top of an account's inbox. */
+/** Files a new entry at the top of an account's inbox and tells the account's apps. */
 export function addNotification(context: StandInContext, userId: string, entry: Partial<StandInNotification> = {}): StandInNotification {
   const created: StandInNotification = {
     id: randomUUID(),
@@ -96,6 +97,7 @@ export function addNotification(context: StandInContext, userId: string, entry: 
     ...entry,
   };
   inboxOf(context, userId).unshift(created);
+  emitToUser(context, userId, realtimeServerEvents.notificationInboxCreated, { notificationId: created.id, type: created.type });
   return created;
 }
 

@@ -227,6 +227,8 @@ const REFERENCE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export class VenueState {
   seeded = false;
   stations: VenueStation[] = [];
+  /** This venue's copy of the catalogue, which the control endpoints may change. */
+  games: VenueGame[] = [];
   bookings: VenueBooking[] = [];
   sessions: VenueSession[] = [];
   /** Null: no active booking period. */
@@ -238,6 +240,7 @@ export class VenueState {
   reset(): void {
     this.seeded = false;
     this.stations = [];
+    this.games = [];
     this.bookings = [];
     this.sessions = [];
     this.openingDate = null;
@@ -280,6 +283,7 @@ export class VenueState {
     // Whole minutes, so a test that pins the clock gets exact seeded times.
     const nowMs = Math.floor(clockMs / MINUTE_MS) * MINUTE_MS;
     this.stations = seedStations();
+    this.games = venueGames.map((entry) => ({ ...entry }));
     const today = localDateAt(nowMs);
     const at = (days: number, hour: number) => venueInstant(addDays(today, days), hour * 60);
     const sara = demoUsers.sara.id;
@@ -313,6 +317,12 @@ export function venueOf(context: StandInContext): VenueState {
     context.onReset(() => created.reset());
   }
   return state.ensureSeeded(context.clock.nowMs());
+}
+
+/** The venue if something has seeded it since the last reset; looking never seeds it. */
+export function seededVenueOf(context: StandInContext): VenueState | null {
+  const state = states.get(context);
+  return state?.seeded ? state : null;
 }
 
 // ---------------------------------------------------------------------------
@@ -402,8 +412,8 @@ export function publicDevice(state: VenueState, device: VenueStation, nowMs: num
   };
 }
 
-export function installedGamesOf(device: VenueStation): VenueGame[] {
-  return device.gameIds.flatMap((gameId) => venueGames.filter((entry) => entry.id === gameId));
+export function installedGamesOf(state: VenueState, device: VenueStation): VenueGame[] {
+  return device.gameIds.flatMap((gameId) => state.games.filter((entry) => entry.id === gameId));
 }
 
 export function publicPricing(device: VenueStation) {
@@ -558,6 +568,12 @@ export function takeSlot(context: StandInContext, deviceId: string, startAt: str
     durationMinutes,
     createdMs: context.clock.nowMs(),
   });
+}
+
+export function updateGame(context: StandInContext, gameId: string, patch: Partial<Omit<VenueGame, 'id'>>): VenueGame {
+  const entry = venueOf(context).games.find((candidate) => candidate.id === gameId);
+  if (!entry) throw new Error(`No game ${gameId}`);
+  return Object.assign(entry, patch);
 }
 
 export function updateStation(context: StandInContext, deviceId: string, patch: Partial<Omit<VenueStation, 'id'>>): VenueStation {
