@@ -78,36 +78,48 @@ export const test = base.extend<Fixtures, StandInOptions & { standIn: StandIn }>
   pushPromptAnswered: [true, { option: true }],
   homeTourSeen: [true, { option: true }],
   page: async ({ page, problems, pushPromptAnswered, homeTourSeen }, use) => {
-    if (homeTourSeen) {
-      await page.addInitScript((keys) => {
-        try {
-          for (const key of keys) localStorage.setItem(key, 'seen');
-        } catch {
-          // An opaque origin has no storage and no home page.
-        }
-      }, HOME_TOUR_SEEN_KEYS);
-    }
-    if (pushPromptAnswered) {
-      await page.addInitScript((key) => {
-        try {
-          localStorage.setItem(key, 'answered');
-        } catch {
-          // An opaque origin has no storage; nothing can prompt there either.
-        }
-      }, PUSH_PROMPT_KEY);
-    }
-    page.on('pageerror', (error) => problems.record(`pageerror: ${error.message}`));
-    page.on('console', (message) => {
-      if (message.type() !== 'error') return;
-      const url = message.location().url;
-      // Chromium logs every failed API status; the app answers those in its own UI, which tests check.
-      if (/^Failed to load resource/.test(message.text()) && new URL(url, 'http://x').pathname.startsWith('/api/v1/')) return;
-      problems.record(`console.error: ${message.text()} at ${url}`);
-    });
+    await preparePage(page, problems, { pushPromptAnswered, homeTourSeen });
     await use(page);
     expect(problems.unexpected(), 'page errors, unhandled rejections or console errors').toEqual([]);
   },
 });
+
+/**
+ * What every test page gets: the tour and push prompt answered (unless a test turns them off) and
+ * its problems recorded. A test that opens a second browser context prepares its pages with this.
+ */
+export async function preparePage(
+  page: Page,
+  problems: ProblemLog,
+  { pushPromptAnswered = true, homeTourSeen = true }: { pushPromptAnswered?: boolean; homeTourSeen?: boolean } = {},
+): Promise<void> {
+  if (homeTourSeen) {
+    await page.addInitScript((keys) => {
+      try {
+        for (const key of keys) localStorage.setItem(key, 'seen');
+      } catch {
+        // An opaque origin has no storage and no home page.
+      }
+    }, HOME_TOUR_SEEN_KEYS);
+  }
+  if (pushPromptAnswered) {
+    await page.addInitScript((key) => {
+      try {
+        localStorage.setItem(key, 'answered');
+      } catch {
+        // An opaque origin has no storage; nothing can prompt there either.
+      }
+    }, PUSH_PROMPT_KEY);
+  }
+  page.on('pageerror', (error) => problems.record(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const url = message.location().url;
+    // Chromium logs every failed API status; the app answers those in its own UI, which tests check.
+    if (/^Failed to load resource/.test(message.text()) && new URL(url, 'http://x').pathname.startsWith('/api/v1/')) return;
+    problems.record(`console.error: ${message.text()} at ${url}`);
+  });
+}
 
 export { expect };
 

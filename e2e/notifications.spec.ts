@@ -16,6 +16,13 @@ async function signedIn(page: Page, standIn: StandIn): Promise<void> {
   await expect(page).toHaveURL(/\/home$/);
 }
 
+/** "۳۰ اسفند ۱۴۰۳": the Solar Hijri day that many days before today at the venue, as the inbox heads it. */
+function venueDayBefore(daysAgo: number): string {
+  const noonToday = new Date(`${new Date().toLocaleDateString('en-CA', { timeZone: 'Asia/Tehran' })}T12:00:00+03:30`);
+  const day = new Date(noonToday.getTime() - daysAgo * 86_400_000);
+  return new Intl.DateTimeFormat('fa-IR-u-ca-persian-nu-arabext', { timeZone: 'Asia/Tehran', day: 'numeric', month: 'long', year: 'numeric' }).format(day);
+}
+
 function readAllPosts(standIn: StandIn): number {
   return standIn.context.requestLog.filter((entry) => entry.method === 'POST' && entry.path === '/api/v1/notifications/read-all').length;
 }
@@ -43,12 +50,10 @@ test('the inbox lists notifications by venue day, opens a booking and comes back
   const inbox = await openInbox(page);
 
   const days = inbox.locator('.inbox-day');
-  // Today's two, then the seeded 20, 19 and 18 March 2025 in Tehran.
+  // Today's two, then the seeded ones of the three days before in Tehran.
   await expect(days).toHaveCount(4);
   await expect(days.nth(0).getByRole('heading')).toHaveText(`${inboxTexts.today}۴${inboxTexts.unreadSuffix}`);
-  await expect(days.nth(1).getByRole('heading')).toHaveText('۳۰ اسفند ۱۴۰۳');
-  await expect(days.nth(2).getByRole('heading')).toHaveText('۲۹ اسفند ۱۴۰۳');
-  await expect(days.nth(3).getByRole('heading')).toHaveText('۲۸ اسفند ۱۴۰۳');
+  for (const daysAgo of [1, 2, 3]) await expect(days.nth(daysAgo).getByRole('heading')).toHaveText(venueDayBefore(daysAgo));
   await expect(days.nth(0).locator('.inbox-item')).toHaveCount(2);
   // An announcement's texts show as sent; a booking's message keys get their Persian wording.
   await expect(days.nth(0).getByText('notification.raw.key')).toBeVisible();

@@ -83,6 +83,10 @@ export async function createStandIn(options: StandInOptions = {}) {
     else next();
   });
   (await import('./realtime.ts')).registerRealtime(context);
+  // Loaded late like the routes: the venue's modules read this module's constants.
+  const venueEvents = await import('./venue-events.ts');
+  const stopWatching = venueEvents.watchStations(context);
+  app.addHook('onClose', async () => stopWatching());
 
   // Faults that act after the request was read: kept per request from its arrival on.
   const lateFaults = new WeakMap<object, FaultRule>();
@@ -133,7 +137,10 @@ export async function createStandIn(options: StandInOptions = {}) {
     { prefix: API_BASE_PATH },
   );
 
-  if (options.control) registerControl(app, context);
+  if (options.control) {
+    registerControl(app, context, venueEvents.announceStationChanges);
+    (await import('./venue-control.ts')).registerVenueControl(app, context);
+  }
   registerAndroidPackage(app);
 
   const distDir = options.distDir;
@@ -152,7 +159,7 @@ export async function createStandIn(options: StandInOptions = {}) {
   return { app, io, context };
 }
 
-function registerControl(app: FastifyInstance, context: StandInContext): void {
+function registerControl(app: FastifyInstance, context: StandInContext, announceStationChanges: (context: StandInContext) => void): void {
   app.post('/__stand-in/reset', async () => {
     context.reset();
     return { ok: true };
@@ -164,6 +171,7 @@ function registerControl(app: FastifyInstance, context: StandInContext): void {
   app.post<{ Body: { now: string | null } }>('/__stand-in/clock', async (request) => {
     const now = request.body?.now ?? null;
     context.clock.set(now === null ? null : new Date(now));
+    announceStationChanges(context);
     return { now: context.clock.now().toISOString() };
   });
   app.get('/__stand-in/sms', async () => context.sms.outbox);

@@ -17,6 +17,10 @@ import { userForAccessToken } from './routes/auth.ts';
 export const realtimeServerEvents = {
   ready: 'realtime.ready',
   gamingSessionStatusChanged: 'gaming-session.status.changed',
+  deviceStatusChanged: 'device.status.changed',
+  bookingStatusChanged: 'booking.status.changed',
+  gameCatalogChanged: 'game.catalog.changed',
+  notificationInboxCreated: 'notification.inbox.created',
 } as const;
 
 interface RealtimeSettings {

@@ -17,6 +17,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../app.ts';
 import { sendError } from '../envelope.ts';
+import { announceBooking } from '../venue-events.ts';
 import { requireUser } from './auth.ts';
 import {
   AVAILABILITY_DAYS,
@@ -181,6 +182,7 @@ const registerBookings: RouteModule = (api, context) => {
       createdMs: now,
     });
     state.idempotency.set(userKey, { fingerprint: print, bookingId: booking.id });
+    announceBooking(context, booking, 'created');
     return reply.code(201).send(publicBooking(state, booking, now));
   });
 
@@ -197,6 +199,7 @@ const registerBookings: RouteModule = (api, context) => {
       return sendError(request, reply, 409, 'BOOKING_CANCELLATION_NOT_ALLOWED', 'این رزرو دیگر قابل لغو نیست.');
     }
     booking.state = 'CANCELLED';
+    announceBooking(context, booking, 'cancelled');
     return publicBooking(state, booking, now);
   });
 };

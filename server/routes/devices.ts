@@ -7,7 +7,7 @@
  */
 import type { RouteModule } from '../app.ts';
 import { sendError } from '../envelope.ts';
-import { installedGamesOf, publicDevice, publicPricing, sortedStations, venueGames, venueOf } from '../seed/venue.ts';
+import { installedGamesOf, publicDevice, publicPricing, sortedStations, venueOf } from '../seed/venue.ts';
 
 const registerDevices: RouteModule = (api, context) => {
   api.get('/devices', async () => {
@@ -23,11 +23,11 @@ const registerDevices: RouteModule = (api, context) => {
     const shown = new Set<string>();
     for (const device of sortedStations(state)) {
       if (publicDevice(state, device, now).publicStatus === 'OFFLINE') continue;
-      const games = installedGamesOf(device).filter((entry) => entry.availabilityStatus === 'AVAILABLE');
+      const games = installedGamesOf(state, device).filter((entry) => entry.availabilityStatus === 'AVAILABLE');
       for (const entry of games) shown.add(entry.id);
       devices.push({ deviceId: device.id, gameIds: games.map((entry) => entry.id) });
     }
-    return { games: venueGames.filter((entry) => shown.has(entry.id)), devices };
+    return { games: state.games.filter((entry) => shown.has(entry.id)), devices };
   });
 
   api.get<{ Params: { id: string } }>('/devices/:id', async (request, reply) => {
@@ -36,7 +36,7 @@ const registerDevices: RouteModule = (api, context) => {
     if (!device) return sendError(request, reply, 404, 'DEVICE_NOT_FOUND', 'سیستم پیدا نشد.');
     return {
       ...publicDevice(state, device, context.clock.nowMs()),
-      installedGames: installedGamesOf(device),
+      installedGames: installedGamesOf(state, device),
       pricing: publicPricing(device),
     };
   });

@@ -5,7 +5,7 @@
  */
 import type { RouteModule } from '../app.ts';
 import { sendError } from '../envelope.ts';
-import { publicDevice, sortedStations, venueGames, venueOf, type VenueGame, type VenueState } from '../seed/venue.ts';
+import { publicDevice, sortedStations, venueOf, type VenueGame, type VenueState } from '../seed/venue.ts';
 
 function publicGame(state: VenueState, entry: VenueGame, nowMs: number) {
   const devices = sortedStations(state)
@@ -18,13 +18,14 @@ const registerGames: RouteModule = (api, context) => {
   api.get('/games', async () => {
     const state = venueOf(context);
     const now = context.clock.nowMs();
-    return { items: venueGames.map((entry) => publicGame(state, entry, now)), total: venueGames.length };
+    return { items: state.games.map((entry) => publicGame(state, entry, now)), total: state.games.length };
   });
 
   api.get<{ Params: { id: string } }>('/games/:id', async (request, reply) => {
-    const entry = venueGames.find((candidate) => candidate.id === request.params.id);
+    const state = venueOf(context);
+    const entry = state.games.find((candidate) => candidate.id === request.params.id);
     if (!entry) return sendError(request, reply, 404, 'GAME_NOT_FOUND', 'بازی پیدا نشد.');
-    return publicGame(venueOf(context), entry, context.clock.nowMs());
+    return publicGame(state, entry, context.clock.nowMs());
   });
 };
 

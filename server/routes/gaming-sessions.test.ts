@@ -62,10 +62,19 @@ describe('GET /gaming-sessions/me/active', () => {
       device: { id: stationIdOf(6), number: 6 },
     });
     expect(item.remainingMilliseconds).toBeGreaterThan(69 * MINUTE);
-    expect(item.remainingMilliseconds + item.billableElapsedMilliseconds).toBe(130 * MINUTE);
+    // Seeded at the opening, his session began with it rather than an hour before.
+    expect(item.remainingMilliseconds + item.billableElapsedMilliseconds).toBe(70 * MINUTE);
     context.clock.set(new Date(Date.parse(NOON_AT_VENUE) + 75 * MINUTE));
     // Access tokens last 15 minutes.
-    expect((await active(await signIn(demoUsers.ali.phone))).body.item).toMatchObject({ state: 'TIME_EXPIRED', remainingMilliseconds: 0, billableElapsedMilliseconds: 130 * MINUTE });
+    expect((await active(await signIn(demoUsers.ali.phone))).body.item).toMatchObject({ state: 'TIME_EXPIRED', remainingMilliseconds: 0, billableElapsedMilliseconds: 70 * MINUTE });
+  });
+
+  it('seeded well inside the hours, Ali checked in an hour ago', async () => {
+    context.reset();
+    context.clock.set(new Date(Date.parse(NOON_AT_VENUE) + 120 * MINUTE));
+    const item = (await active(await signIn(demoUsers.ali.phone))).body.item as { remainingMilliseconds: number; billableElapsedMilliseconds: number };
+    expect(item.remainingMilliseconds).toBeGreaterThan(69 * MINUTE);
+    expect(item.remainingMilliseconds + item.billableElapsedMilliseconds).toBe(130 * MINUTE);
   });
 
   it('has no session for Sara until a test gives her one', async () => {

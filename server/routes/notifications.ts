@@ -7,6 +7,8 @@
 import { randomUUID } from 'node:crypto';
 import type { RouteModule, StandInContext } from '../app.ts';
 import { sendError } from '../envelope.ts';
+import { emitToUser, realtimeServerEvents } from '../realtime.ts';
+import { addDays, localDateAt, venueInstant } from '../seed/venue-schedule.ts';
 import { bookingsOf } from '../seed/venue.ts';
 import { demoUsers, requireUser } from './auth.ts';
 
@@ -24,15 +26,18 @@ const MAX_PAGE_SIZE = 100;
 // Seeded booking ids are minted with the venue; these entries point at the account's first booking.
 const FIRST_BOOKING = '@first-booking';
 
-function seedFor(index: number): StandInNotification[] {
+/** The seeded entries, on the days before the seeding moment, at hours the venue is open. */
+function seedFor(index: number, nowMs: number): StandInNotification[] {
   const id = (n: number) => `33333333-3333-4333-8333-3333333300${index}${n}`;
+  const today = localDateAt(nowMs);
+  const at = (daysAgo: number, hour: number, minute: number) => new Date(venueInstant(addDays(today, -daysAgo), hour * 60 + minute)).toISOString();
   return [
     {
       id: id(1),
       type: 'BOOKING_CONFIRMED',
       title: 'notification.booking.confirmed.title',
       body: 'notification.booking.confirmed.body',
-      createdAt: '2025-03-20T10:00:00.000Z',
+      createdAt: at(1, 19, 10),
       readAt: null,
       destination: { entityType: 'BOOKING', entityId: FIRST_BOOKING },
     },
@@ -41,7 +46,7 @@ function seedFor(index: number): StandInNotification[] {
       type: 'ANNOUNCEMENT',
       title: 'تورنمنت آخر هفته',
       body: 'ثبت‌نام تورنمنت جمعه از امروز باز است.',
-      createdAt: '2025-03-19T16:30:00.000Z',
+      createdAt: at(2, 16, 30),
       readAt: null,
       destination: null,
     },
@@ -50,16 +55,16 @@ function seedFor(index: number): StandInNotification[] {
       type: 'BOOKING_REQUESTED',
       title: 'notification.booking.requested.title',
       body: 'notification.booking.requested.body',
-      createdAt: '2025-03-18T09:15:00.000Z',
-      readAt: '2025-03-18T09:20:00.000Z',
+      createdAt: at(3, 13, 15),
+      readAt: at(3, 13, 20),
       destination: { entityType: 'BOOKING', entityId: FIRST_BOOKING },
     },
   ];
 }
 
-function seedInboxes(): Map<string, StandInNotification[]> {
+function seedInboxes(nowMs: number): Map<string, StandInNotification[]> {
   const customers = [demoUsers.sara.id, demoUsers.ali.id, demoUsers.unnamed.id];
-  return new Map(customers.map((userId, index) => [userId, seedFor(index)]));
+  return new Map(customers.map((userId, index) => [userId, seedFor(index, nowMs)]));
 }
 
 const inboxes = new WeakMap<StandInContext, Map<string, StandInNotification[]>>();
@@ -67,7 +72,8 @@ const inboxes = new WeakMap<StandInContext, Map<string, StandInNotification[]>>(
 function inboxesOf(context: StandInContext): Map<string, StandInNotification[]> {
   let found = inboxes.get(context);
   if (!found) {
-    found = seedInboxes();
+    // Seeded at first use after a reset, around the clock a test may have set by then.
+    found = seedInboxes(context.clock.nowMs());
     inboxes.set(context, found);
   }
   return found;
@@ -83,7 +89,7 @@ function inboxOf(context: StandInContext, userId: string): StandInNotification[]
   return inbox;
 }
 
-/** Test aid: files a new entry at the top of an account's inbox. */
+/** Files a new entry at the top of an account's inbox and tells the account's apps. */
 export function addNotification(context: StandInContext, userId: string, entry: Partial<StandInNotification> = {}): StandInNotification {
   const created: StandInNotification = {
     id: randomUUID(),
@@ -96,6 +102,7 @@ export function addNotification(context: StandInContext, userId: string, entry: 
     ...entry,
   };
   inboxOf(context, userId).unshift(created);
+  emitToUser(context, userId, realtimeServerEvents.notificationInboxCreated, { notificationId: created.id, type: created.type });
   return created;
 }
 
@@ -110,7 +117,7 @@ function positiveInteger(value: unknown, fallback: number): number | null {
 }
 
 const registerNotifications: RouteModule = (api, context) => {
-  context.onReset(() => inboxes.set(context, seedInboxes()));
+  context.onReset(() => inboxes.delete(context));
 
   api.get('/notifications', (request, reply) => {
     const auth = requireUser(context, request, reply);

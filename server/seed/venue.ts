@@ -5,10 +5,14 @@
  * venue that is "now" at that time. Statuses are computed from bookings and sessions at
  * every request, so moving the clock ages the venue.
  *
- * Stations (number: state at the seeding moment):
+ * Seeded play and bookings keep to the opening hours (see `seedingDay`): what has begun began no
+ * earlier than today's opening and ends by closing; outside the hours nothing runs and the near
+ * bookings wait for the next opening.
+ *
+ * Stations (number: state at a seeding moment well inside the hours):
  *   1  AVAILABLE                     2  AVAILABLE, Sara's booking in 61-91 min (too late to cancel)
  *   3  RESERVED (Ali, in 20-50 min)  4  IN_USE, direct timer ending in 45 min
- *   5  IN_USE, open-ended session    6  IN_USE, Ali checked in, ends in 70 min
+ *   5  IN_USE, open-ended session    6  IN_USE, Ali checked in an hour ago, ends in 70 min
  *   7  AVAILABLE, bookings off       8  OFFLINE (maintenance), bookings on
  *   9  AVAILABLE                     10 RESERVED (Ali's pending booking, started 10 min ago)
  *   11 AVAILABLE VIP, new bookings wait for approval (PENDING)
@@ -227,6 +231,8 @@ const REFERENCE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export class VenueState {
   seeded = false;
   stations: VenueStation[] = [];
+  /** This venue's copy of the catalogue, which the control endpoints may change. */
+  games: VenueGame[] = [];
   bookings: VenueBooking[] = [];
   sessions: VenueSession[] = [];
   /** Null: no active booking period. */
@@ -236,6 +242,7 @@ export class VenueState {
   reset(): void {
     this.seeded = false;
     this.stations = [];
+    this.games = [];
     this.bookings = [];
     this.sessions = [];
     this.openingDate = null;
@@ -277,25 +284,59 @@ export class VenueState {
     // Whole minutes, so a test that pins the clock gets exact seeded times.
     const nowMs = Math.floor(clockMs / MINUTE_MS) * MINUTE_MS;
     this.stations = seedStations();
+    this.games = venueGames.map((entry) => ({ ...entry }));
     const today = localDateAt(nowMs);
     const at = (days: number, hour: number) => venueInstant(addDays(today, days), hour * 60);
+    const day = seedingDay(nowMs);
     const sara = demoUsers.sara.id;
     const ali = demoUsers.ali.id;
     const id = stationIdOf;
-    this.sessions = [
-      { deviceId: id(4), startedMs: nowMs - 20 * MINUTE_MS, endsMs: nowMs + 45 * MINUTE_MS, directTimer: true },
-      { deviceId: id(5), startedMs: nowMs - 35 * MINUTE_MS, endsMs: null, directTimer: false },
-    ];
-    this.addBooking({ userId: ali, deviceId: id(3), state: 'CONFIRMED', startMs: halfHourAfter(nowMs, 20), durationMinutes: 120 });
-    this.addBooking({ userId: ali, deviceId: id(6), state: 'CHECKED_IN', startMs: nowMs - 60 * MINUTE_MS, durationMinutes: 130 });
-    this.addBooking({ userId: ali, deviceId: id(10), state: 'PENDING', startMs: nowMs - 10 * MINUTE_MS, durationMinutes: 90 });
+    if (day.open) {
+      this.sessions = [
+        { deviceId: id(4), startedMs: day.begun(20), endsMs: day.untilClosing(45), directTimer: true },
+        { deviceId: id(5), startedMs: day.begun(35), endsMs: null, directTimer: false },
+      ];
+      const checkedInMs = day.begun(60);
+      this.addBooking({ userId: ali, deviceId: id(6), state: 'CHECKED_IN', startMs: checkedInMs, durationMinutes: day.minutesUntil(checkedInMs, day.untilClosing(70)) });
+      const pendingMs = day.begun(10);
+      this.addBooking({ userId: ali, deviceId: id(10), state: 'PENDING', startMs: pendingMs, durationMinutes: day.minutesUntil(pendingMs, Math.min(pendingMs + 90 * MINUTE_MS, day.closesAt)) });
+    } else {
+      // Closed: nobody plays; Ali's visit and his request wait for the opening.
+      this.sessions = [];
+      this.addBooking({ userId: ali, deviceId: id(6), state: 'CONFIRMED', startMs: day.coming(60, 130), durationMinutes: 130 });
+      this.addBooking({ userId: ali, deviceId: id(10), state: 'PENDING', startMs: day.coming(0, 90), durationMinutes: 90 });
+    }
+    this.addBooking({ userId: ali, deviceId: id(3), state: 'CONFIRMED', startMs: day.coming(20, 120), durationMinutes: 120 });
     this.addBooking({ userId: sara, deviceId: id(1), state: 'CONFIRMED', startMs: at(1, 18), durationMinutes: 120, createdMs: nowMs - 86_400_000 });
     this.addBooking({ userId: sara, deviceId: id(11), state: 'PENDING', startMs: at(2, 20), durationMinutes: 90, createdMs: nowMs - 3_600_000 });
-    this.addBooking({ userId: sara, deviceId: id(2), state: 'CONFIRMED', startMs: halfHourAfter(nowMs, 61), durationMinutes: 60, createdMs: nowMs - 7_200_000 });
+    this.addBooking({ userId: sara, deviceId: id(2), state: 'CONFIRMED', startMs: day.coming(61, 60), durationMinutes: 60, createdMs: nowMs - 7_200_000 });
     this.addBooking({ userId: sara, deviceId: id(9), state: 'COMPLETED', startMs: at(-3, 19), durationMinutes: 120 });
     this.addBooking({ userId: sara, deviceId: id(1), state: 'CANCELLED', startMs: at(-5, 17), durationMinutes: 60 });
     this.addBooking({ userId: sara, deviceId: id(6), state: 'NO_SHOW', startMs: at(-10, 21), durationMinutes: 180 });
   }
+}
+
+/**
+ * The venue's day at the seeding moment, so seeded play and bookings keep to the opening hours
+ * whatever the hour: what has begun began no earlier than today's opening and ends by closing;
+ * what comes soon comes today when it fits, else as long after the next opening.
+ */
+export function seedingDay(nowMs: number) {
+  const today = localDateAt(nowMs);
+  const { opensAt, closesAt } = openingHoursOf(today);
+  const open = opensAt <= nowMs && nowMs < closesAt;
+  const nextOpeningMs = nowMs < opensAt ? opensAt : openingHoursOf(addDays(today, 1)).opensAt;
+  return {
+    open,
+    closesAt,
+    begun: (minutesAgo: number) => Math.max(nowMs - minutesAgo * MINUTE_MS, opensAt),
+    untilClosing: (minutesAhead: number) => Math.min(nowMs + minutesAhead * MINUTE_MS, closesAt),
+    minutesUntil: (startMs: number, endMs: number) => Math.max(1, Math.round((endMs - startMs) / MINUTE_MS)),
+    coming: (minutesAhead: number, durationMinutes: number) => {
+      const soon = halfHourAfter(nowMs, minutesAhead);
+      return open && soon + durationMinutes * MINUTE_MS <= closesAt ? soon : halfHourAfter(nextOpeningMs, minutesAhead);
+    },
+  };
 }
 
 const states = new WeakMap<StandInContext, VenueState>();
@@ -310,6 +351,12 @@ export function venueOf(context: StandInContext): VenueState {
     context.onReset(() => created.reset());
   }
   return state.ensureSeeded(context.clock.nowMs());
+}
+
+/** The venue if something has seeded it since the last reset; looking never seeds it. */
+export function seededVenueOf(context: StandInContext): VenueState | null {
+  const state = states.get(context);
+  return state?.seeded ? state : null;
 }
 
 // ---------------------------------------------------------------------------
@@ -399,8 +446,8 @@ export function publicDevice(state: VenueState, device: VenueStation, nowMs: num
   };
 }
 
-export function installedGamesOf(device: VenueStation): VenueGame[] {
-  return device.gameIds.flatMap((gameId) => venueGames.filter((entry) => entry.id === gameId));
+export function installedGamesOf(state: VenueState, device: VenueStation): VenueGame[] {
+  return device.gameIds.flatMap((gameId) => state.games.filter((entry) => entry.id === gameId));
 }
 
 export function publicPricing(device: VenueStation) {
@@ -555,6 +602,12 @@ export function takeSlot(context: StandInContext, deviceId: string, startAt: str
     durationMinutes,
     createdMs: context.clock.nowMs(),
   });
+}
+
+export function updateGame(context: StandInContext, gameId: string, patch: Partial<Omit<VenueGame, 'id'>>): VenueGame {
+  const entry = venueOf(context).games.find((candidate) => candidate.id === gameId);
+  if (!entry) throw new Error(`No game ${gameId}`);
+  return Object.assign(entry, patch);
 }
 
 export function updateStation(context: StandInContext, deviceId: string, patch: Partial<Omit<VenueStation, 'id'>>): VenueStation {
