@@ -32,10 +32,17 @@ async function secondTab(page: Page, problems: PageProblems): Promise<Page> {
   return tab;
 }
 
-function bearerOf(standIn: StandIn, path: string): string {
-  const entry = standIn.context.requestLog.findLast((candidate) => candidate.path === `/api/v1${path}` && typeof candidate.headers.authorization === 'string');
-  if (!entry) throw new Error(`no signed-in request to ${path}`);
-  return String(entry.headers.authorization);
+/** The last bearer header the tab sent (the stand-in's own log keeps none). */
+function watchBearer(tab: Page): () => string {
+  let last = '';
+  tab.on('request', (request) => {
+    const header = request.headers().authorization;
+    if (header?.startsWith('Bearer ')) last = header;
+  });
+  return () => {
+    if (last === '') throw new Error('the tab sent no signed-in request');
+    return last;
+  };
 }
 
 async function signOutThroughDrawer(page: Page): Promise<void> {
@@ -51,10 +58,11 @@ test('signing out in one tab signs the other out before it can cancel a booking'
 
   const booking = confirmedBooking(standIn);
   const other = await secondTab(page, problems);
+  const bearerOfOther = watchBearer(other);
   await other.goto(`/bookings/${booking.id}`);
   const cancel = visiblePage(other).getByRole('button', { name: bookingDetailTexts.cancel, exact: true });
   await expect(cancel).toBeEnabled();
-  const otherToken = bearerOf(standIn, `/bookings/${booking.id}`);
+  const otherToken = bearerOfOther();
 
   await page.bringToFront();
   await signOutThroughDrawer(page);

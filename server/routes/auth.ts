@@ -21,7 +21,7 @@
  *   /auth/web/logout      no body                              → 204, cookie cleared
  * Limits answer 429 with Retry-After: a new code for a number before its resend time or more than
  * five codes a number in 15 minutes (OTP_RATE_LIMITED), five wrong codes on one challenge
- * (OTP_RATE_LIMITED), more than 30 code requests or verifications from one address in 15 minutes,
+ * (OTP_RATE_LIMITED), more than 300 code requests or verifications from one address in 15 minutes,
  * or more than 60 refreshes a minute (THROTTLED). 401 only ever means "no valid session".
  *
  * A sign-out ends the session's access tokens with it (the app revokes its push registration
@@ -33,6 +33,7 @@ import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { API_BASE_PATH, type RouteModule, type StandInContext } from '../app.ts';
 import { sendError } from '../envelope.ts';
+import { tooMany } from '../rate-limits.ts';
 
 export type UserRole = 'CUSTOMER' | 'ADMIN' | 'OWNER';
 
@@ -82,7 +83,9 @@ const OTP_RESEND_MS = 60_000;
 const OTP_MAX_WRONG = 5;
 const OTP_WINDOW_MS = 15 * 60_000;
 const OTP_PER_NUMBER = 5;
-const OTP_PER_ADDRESS = 30;
+// Per address: a venue's customers share one Wi-Fi address, so this leaves room for a full house;
+// each number stays held to its own five.
+const OTP_PER_ADDRESS = 300;
 const REFRESH_WINDOW_MS = 60_000;
 const REFRESH_PER_ADDRESS = 60;
 const DISPLAY_NAME_MAX = 60;
@@ -228,29 +231,6 @@ export function liveSessionCount(context: StandInContext, userId: string): numbe
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function tooMany(
-  context: StandInContext,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  key: string,
-  limit: number,
-  windowMs: number,
-): boolean {
-  const state = stateOf(context);
-  const now = context.clock.nowMs();
-  const recent = (state.hits.get(key) ?? []).filter((at) => at > now - windowMs);
-  if (recent.length >= limit) {
-    state.hits.set(key, recent);
-    const oldest = recent[0] ?? now;
-    reply.header('retry-after', String(Math.max(1, Math.ceil((oldest + windowMs - now) / 1000))));
-    sendError(request, reply, 429, 'THROTTLED', 'تعداد درخواست‌ها زیاد است.');
-    return true;
-  }
-  recent.push(now);
-  state.hits.set(key, recent);
-  return false;
 }
 
 function otpRateLimited(request: FastifyRequest, reply: FastifyReply, retryAfterMs: number): FastifyReply {
