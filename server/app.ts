@@ -8,6 +8,7 @@ import { registerAndroidPackage } from './android-package.ts';
 import { StandInClock } from './clock.ts';
 import { sendError } from './envelope.ts';
 import { emptyFaults, takeFault, type FaultRule, type FaultState } from './faults.ts';
+import { apiPathNotFound, isApiPath, loggedHeaders, registerHosting } from './hosting.ts';
 import { FakeSmsGateway } from './sms-gateway.ts';
 
 export const API_BASE_PATH = '/api/v1';
@@ -61,6 +62,7 @@ async function loadRouteModules(): Promise<RouteModule[]> {
 export async function createStandIn(options: StandInOptions = {}) {
   const app = Fastify({ logger: false, trustProxy: false });
   const io = new SocketServer(app.server, { serveClient: false });
+  registerHosting(app);
   const resets: Array<() => void> = [];
   const context: StandInContext = {
     clock: new StandInClock(),
@@ -94,7 +96,7 @@ export async function createStandIn(options: StandInOptions = {}) {
   app.addHook('onRequest', async (request, reply) => {
     const url = request.url.split('?')[0] ?? '';
     if (!url.startsWith(`${API_BASE_PATH}/`)) return;
-    context.requestLog.push({ method: request.method, path: request.url, headers: { ...request.headers }, at: new Date().toISOString() });
+    context.requestLog.push({ method: request.method, path: request.url, headers: loggedHeaders(request.headers), at: new Date().toISOString() });
     if (context.requestLog.length > REQUEST_LOG_LIMIT) context.requestLog.shift();
     if (context.faults.latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, context.faults.latencyMs));
     const fault = takeFault(context.faults, request.method, url.slice(API_BASE_PATH.length));
@@ -132,7 +134,7 @@ export async function createStandIn(options: StandInOptions = {}) {
   await app.register(
     async (api) => {
       for (const register of await loadRouteModules()) await register(api, context);
-      api.setNotFoundHandler((request, reply) => sendError(request, reply, 404, 'NOT_FOUND', 'مسیر درخواستی پیدا نشد.'));
+      api.setNotFoundHandler(apiPathNotFound);
     },
     { prefix: API_BASE_PATH },
   );
@@ -147,6 +149,8 @@ export async function createStandIn(options: StandInOptions = {}) {
   if (distDir && existsSync(path.join(distDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: distDir, wildcard: true, index: ['index.html'] });
     app.setNotFoundHandler((request, reply) => {
+      // The static wildcard also catches GETs under the API; they are misses of the API, not app routes.
+      if (isApiPath(request.url)) return apiPathNotFound(request, reply);
       if (request.method !== 'GET' && request.method !== 'HEAD') return reply.code(404).send();
       // Files with an extension are real misses; everything else is a route of the app.
       if (path.extname(request.url.split('?')[0] ?? '') !== '') return reply.code(404).type('text/plain').send('Not found');

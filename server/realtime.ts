@@ -12,7 +12,7 @@
  */
 import type { Socket } from 'socket.io';
 import type { StandInContext } from './app.ts';
-import { userForAccessToken } from './routes/auth.ts';
+import { onSessionEnded, userForAccessToken } from './routes/auth.ts';
 
 export const realtimeServerEvents = {
   ready: 'realtime.ready',
@@ -72,8 +72,14 @@ export function emitToUser(context: StandInContext, userId: string, event: strin
   context.realtime.to(userRoom(userId)).emit(event, { payload });
 }
 
+function sessionRoom(sessionId: string): string {
+  return `session:${sessionId}`;
+}
+
 export function registerRealtime(context: StandInContext): void {
   const namespaceSettings = settingsOf(context);
+  // A session that ended keeps no channel open.
+  onSessionEnded(context, (sessionId) => context.realtime.in(sessionRoom(sessionId)).disconnectSockets(true));
   context.realtime.use((socket: Socket, next) => {
     const auth: unknown = socket.handshake.auth;
     const minimum = namespaceSettings.minimumBuildNumber;
@@ -91,11 +97,14 @@ export function registerRealtime(context: StandInContext): void {
       return;
     }
     socket.data.userId = signedIn.user.id;
+    socket.data.sessionId = signedIn.sessionId;
     next();
   });
   context.realtime.on('connection', (socket) => {
     const userId: unknown = socket.data.userId;
     if (typeof userId === 'string') void socket.join(userRoom(userId));
+    const sessionId: unknown = socket.data.sessionId;
+    if (typeof sessionId === 'string') void socket.join(sessionRoom(sessionId));
     socket.emit(realtimeServerEvents.ready, { payload: {} });
   });
 }

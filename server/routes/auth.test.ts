@@ -155,6 +155,12 @@ describe('browser variant', () => {
     expect(refreshCookie('t', secure)).toBe(expected);
   });
 
+  it('writes the cookie Secure behind a proxy that reached the browser over HTTPS', async () => {
+    const { challengeId, code } = await requestCode();
+    const signedIn = await post('/auth/web/otp/verify', { challengeId, code }, { 'x-forwarded-proto': 'https' });
+    expect(String(signedIn.headers['set-cookie'])).toContain('; Secure;');
+  });
+
   it('moves a legacy per-tab session into the cookie', async () => {
     const { challengeId, code } = await requestCode();
     const android = await post('/auth/otp/verify', { challengeId, code });
@@ -167,6 +173,49 @@ describe('browser variant', () => {
   it('answers a refresh without any session with 401 and the envelope', async () => {
     const answer = await post('/auth/web/refresh', {});
     expect(answer.body).toEqual({ statusCode: 401, code: 'AUTHENTICATION_REQUIRED', message: 'نشست شما معتبر نیست.', requestId: expect.any(String) });
+  });
+});
+
+describe('the end of a session', () => {
+  async function signInOnTheWeb() {
+    const { challengeId, code } = await requestCode();
+    const signedIn = await post('/auth/web/otp/verify', { challengeId, code });
+    return { cookie: cookieOf(signedIn.headers), accessToken: signedIn.body.tokens.accessToken as string };
+  }
+
+  async function meStatus(accessToken: string) {
+    const answer = await standIn.app.inject({ method: 'GET', url: '/api/v1/users/me', headers: { authorization: `Bearer ${accessToken}` } });
+    return answer.statusCode;
+  }
+
+  it('refuses the session’s access tokens as soon as it signs out', async () => {
+    const { cookie, accessToken } = await signInOnTheWeb();
+    const renewed = await post('/auth/web/refresh', {}, { cookie });
+    expect(await meStatus(accessToken)).toBe(200);
+    await post('/auth/web/logout', undefined, { cookie: cookieOf(renewed.headers) });
+    expect(await meStatus(accessToken)).toBe(401);
+    expect(await meStatus(renewed.body.tokens.accessToken as string)).toBe(401);
+  });
+
+  it('ends the whole session when a rotated refresh cookie is presented again', async () => {
+    const { cookie: stolen } = await signInOnTheWeb();
+    const owner = await post('/auth/web/refresh', {}, { cookie: stolen });
+    const ownerCookie = cookieOf(owner.headers);
+    const ownerToken = owner.body.tokens.accessToken as string;
+
+    const replay = await post('/auth/web/refresh', {}, { cookie: stolen });
+    expect([replay.status, replay.body.code]).toEqual([401, 'AUTHENTICATION_REQUIRED']);
+    // Neither holder keeps the session: the current cookie and its access token are refused too.
+    expect((await post('/auth/web/refresh', {}, { cookie: ownerCookie })).status).toBe(401);
+    expect(await meStatus(ownerToken)).toBe(401);
+  });
+
+  it('ends the Android session family the same way', async () => {
+    const { challengeId, code } = await requestCode();
+    const first = (await post('/auth/otp/verify', { challengeId, code })).body.tokens.refreshToken as string;
+    const second = (await post('/auth/refresh', { refreshToken: first })).body.tokens.refreshToken as string;
+    expect((await post('/auth/refresh', { refreshToken: first })).status).toBe(401);
+    expect((await post('/auth/refresh', { refreshToken: second })).status).toBe(401);
   });
 });
 
@@ -195,13 +244,6 @@ describe('push subscriptions', () => {
     expect(pushSubscriptionsOf(context).get(installationId)).toMatchObject({ userId: demoUsers.sara.id, credential: 'fcm-token' });
     await post('/auth/logout', { refreshToken: tokens.refreshToken });
     expect(pushSubscriptionsOf(context).size).toBe(0);
-    // The revocation the app sends after its sign-out still authenticates.
-    const revoke = await standIn.app.inject({
-      method: 'DELETE',
-      url: `/api/v1/notifications/push-subscriptions/${installationId}`,
-      headers: { authorization: `Bearer ${tokens.accessToken}` },
-    });
-    expect(revoke.statusCode).toBe(204);
   });
 
   it.each([

@@ -21,17 +21,19 @@
  *   /auth/web/logout      no body                              → 204, cookie cleared
  * Limits answer 429 with Retry-After: a new code for a number before its resend time or more than
  * five codes a number in 15 minutes (OTP_RATE_LIMITED), five wrong codes on one challenge
- * (OTP_RATE_LIMITED), more than 30 code requests or verifications from one address in 15 minutes,
+ * (OTP_RATE_LIMITED), more than 300 code requests or verifications from one address in 15 minutes,
  * or more than 60 refreshes a minute (THROTTLED). 401 only ever means "no valid session".
  *
- * Access tokens stay valid until they expire, also after a sign-out, so the app's push revocation
- * that follows its sign-out still authenticates; the sign-out itself drops the session's push
- * subscriptions, so a lost revocation leaves nothing behind.
+ * A sign-out ends the session's access tokens with it (the app revokes its push registration
+ * before signing out); the sign-out also drops the session's push subscriptions, so a lost
+ * revocation leaves nothing behind. A refresh token presented again after it was rotated means
+ * two holders: the whole session ends, and the next refresh of either holder answers 401.
  */
 import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { API_BASE_PATH, type RouteModule, type StandInContext } from '../app.ts';
 import { sendError } from '../envelope.ts';
+import { tooMany } from '../rate-limits.ts';
 
 export type UserRole = 'CUSTOMER' | 'ADMIN' | 'OWNER';
 
@@ -81,7 +83,9 @@ const OTP_RESEND_MS = 60_000;
 const OTP_MAX_WRONG = 5;
 const OTP_WINDOW_MS = 15 * 60_000;
 const OTP_PER_NUMBER = 5;
-const OTP_PER_ADDRESS = 30;
+// Per address: a venue's customers share one Wi-Fi address, so this leaves room for a full house;
+// each number stays held to its own five.
+const OTP_PER_ADDRESS = 300;
 const REFRESH_WINDOW_MS = 60_000;
 const REFRESH_PER_ADDRESS = 60;
 const DISPLAY_NAME_MAX = 60;
@@ -135,6 +139,8 @@ class AuthState {
   refreshIndex = new Map<string, string>();
   /** Access-token hash → grant. */
   accessIndex = new Map<string, AccessGrant>();
+  /** Hash of a rotated-out refresh token → its session id, to catch a replay. */
+  spentRefreshIndex = new Map<string, string>();
   hits = new Map<string, number[]>();
   sessionEndedListeners: Array<(sessionId: string) => void> = [];
 
@@ -144,6 +150,7 @@ class AuthState {
     this.sessions.clear();
     this.refreshIndex.clear();
     this.accessIndex.clear();
+    this.spentRefreshIndex.clear();
     this.hits.clear();
   }
 }
@@ -226,29 +233,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function tooMany(
-  context: StandInContext,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  key: string,
-  limit: number,
-  windowMs: number,
-): boolean {
-  const state = stateOf(context);
-  const now = context.clock.nowMs();
-  const recent = (state.hits.get(key) ?? []).filter((at) => at > now - windowMs);
-  if (recent.length >= limit) {
-    state.hits.set(key, recent);
-    const oldest = recent[0] ?? now;
-    reply.header('retry-after', String(Math.max(1, Math.ceil((oldest + windowMs - now) / 1000))));
-    sendError(request, reply, 429, 'THROTTLED', 'تعداد درخواست‌ها زیاد است.');
-    return true;
-  }
-  recent.push(now);
-  state.hits.set(key, recent);
-  return false;
-}
-
 function otpRateLimited(request: FastifyRequest, reply: FastifyReply, retryAfterMs: number): FastifyReply {
   reply.header('retry-after', String(Math.max(1, Math.ceil(retryAfterMs / 1000))));
   return sendError(request, reply, 429, 'OTP_RATE_LIMITED', 'تعداد درخواست‌های کد زیاد است.');
@@ -278,7 +262,11 @@ function startSession(context: StandInContext, userId: string) {
 function issueTokens(context: StandInContext, session: Session) {
   const state = stateOf(context);
   const now = context.clock.nowMs();
-  if (session.refreshToken !== '') state.refreshIndex.delete(hashToken(session.refreshToken));
+  if (session.refreshToken !== '') {
+    const spent = hashToken(session.refreshToken);
+    state.refreshIndex.delete(spent);
+    state.spentRefreshIndex.set(spent, session.id);
+  }
   const refreshToken = newToken('vr_');
   const accessToken = newToken('va_');
   session.refreshToken = refreshToken;
@@ -290,9 +278,14 @@ function issueTokens(context: StandInContext, session: Session) {
 
 function sessionForRefreshToken(context: StandInContext, token: string): Session | null {
   const state = stateOf(context);
-  const sessionId = state.refreshIndex.get(hashToken(token));
+  const hash = hashToken(token);
+  const sessionId = state.refreshIndex.get(hash);
   const session = sessionId === undefined ? undefined : state.sessions.get(sessionId);
-  if (!session) return null;
+  if (!session) {
+    const replayed = state.sessions.get(state.spentRefreshIndex.get(hash) ?? '');
+    if (replayed) endSession(context, replayed);
+    return null;
+  }
   const user = state.users.get(session.userId);
   if (session.refreshExpiresAtMs <= context.clock.nowMs() || !user || user.suspended) {
     endSession(context, session);
@@ -304,6 +297,8 @@ function sessionForRefreshToken(context: StandInContext, token: string): Session
 function endSession(context: StandInContext, session: Session): void {
   const state = stateOf(context);
   state.refreshIndex.delete(hashToken(session.refreshToken));
+  for (const [hash, grant] of state.accessIndex) if (grant.sessionId === session.id) state.accessIndex.delete(hash);
+  for (const [hash, sessionId] of state.spentRefreshIndex) if (sessionId === session.id) state.spentRefreshIndex.delete(hash);
   if (!state.sessions.delete(session.id)) return;
   for (const listener of state.sessionEndedListeners) listener(session.id);
 }
@@ -326,8 +321,16 @@ export function refreshCookie(token: string | null, secure: boolean): string {
   return `${WEB_REFRESH_COOKIE}=${token ?? ''}; ${attributes.join('; ')}`;
 }
 
+/** HTTPS as the browser sees it: here, or at a proxy in front that says so. */
+function reachedOverHttps(request: FastifyRequest): boolean {
+  if (request.protocol === 'https') return true;
+  const forwarded = request.headers['x-forwarded-proto'];
+  const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim().toLowerCase();
+  return first === 'https';
+}
+
 function setRefreshCookie(request: FastifyRequest, reply: FastifyReply, token: string | null): void {
-  reply.header('set-cookie', refreshCookie(token, request.protocol === 'https'));
+  reply.header('set-cookie', refreshCookie(token, reachedOverHttps(request)));
 }
 
 interface VerifyBody {

@@ -18,6 +18,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../app.ts';
 import { sendError } from '../envelope.ts';
 import { announceBooking } from '../venue-events.ts';
+import { tooManyBookings } from '../rate-limits.ts';
 import { requireUser } from './auth.ts';
 import {
   AVAILABILITY_DAYS,
@@ -159,6 +160,7 @@ const registerBookings: RouteModule = (api, context) => {
       const booking = state.bookings.find((candidate) => candidate.id === earlier.bookingId);
       if (booking) return reply.code(201).send(publicBooking(state, booking, now));
     }
+    if (tooManyBookings(context, request, reply, auth.user.id)) return reply;
 
     const device = state.station(body.deviceId);
     if (!device) return sendError(request, reply, 404, 'DEVICE_NOT_FOUND', 'سیستم پیدا نشد.');

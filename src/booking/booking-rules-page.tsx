@@ -39,8 +39,8 @@ export function BookingRulesList({ rules, cached = false }: BookingRulesListProp
               {formatNumber(index + 1)}
             </span>
             <div>
-              <h3>{toPersianDigits(rule.title)}</h3>
-              <p>{toPersianDigits(rule.description)}</p>
+              <h3 dir="auto">{toPersianDigits(rule.title)}</h3>
+              <p dir="auto">{toPersianDigits(rule.description)}</p>
             </div>
           </li>
         ))}

@@ -4,6 +4,7 @@ import { errorReporter } from './error-reporter';
 import { signalStartupFailed } from './mobile/startup-signals';
 import { pushRegistration } from './push-registration';
 import { queryClient } from './query-client';
+import { createSessionBroadcast } from './session-broadcast';
 import { SessionController, type SessionDependencies } from './session-controller';
 import type { AuthClient, AuthStatus, OtpRequestBody, PendingOtp, SessionVault, User } from './session-records';
 import { createNativeAuthStrategy, nativeSessionVault } from './session-strategy-android';
@@ -58,6 +59,7 @@ const appDependencies: SessionDependencies = {
   report: (error) => errorReporter.report(error),
   signalStartupFailed,
   isAndroid: isAndroidApp(),
+  broadcast: createSessionBroadcast(),
 };
 
 export interface AuthProviderProps {
@@ -74,7 +76,7 @@ export function AuthProvider({ children, vault, client = apiClient, dependencies
   const controller = useMemo(
     () =>
       new SessionController(
-        chosenVault ? createNativeAuthStrategy(client, chosenVault) : createWebAuthStrategy(client),
+        chosenVault ? createNativeAuthStrategy(client, chosenVault, dependencies.report) : createWebAuthStrategy(client),
         client,
         dependencies,
       ),

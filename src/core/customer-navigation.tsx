@@ -397,7 +397,9 @@ export function CustomerDrawer({ onDismiss }: CustomerDrawerProps) {
         </button>
         <div className="kavo-drawer__account">
           <BrandLogo />
-          <span className="kavo-drawer__name">{displayNameOrDefault(user?.displayName)}</span>
+          <span className="kavo-drawer__name">
+            <bdi>{displayNameOrDefault(user?.displayName)}</bdi>
+          </span>
         </div>
         <nav className="kavo-drawer__nav" aria-label={t.menuName}>
           {signedIn && isStaffRole(sessionUser.role) && (

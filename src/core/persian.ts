@@ -1,4 +1,5 @@
 import { runtimeConfig } from './runtime-config';
+import { cleanTypedValue } from './typed-text';
 
 // Persian language in Iran, Solar Hijri calendar, extended Arabic-Indic digits.
 export const persianLocale = 'fa-IR-u-ca-persian-nu-arabext';
@@ -100,7 +101,7 @@ export function formatNumber(value: number): string {
 }
 
 export function displayNameOrDefault(displayName: string | null | undefined): string {
-  const trimmed = typeof displayName === 'string' ? displayName.trim() : '';
+  const trimmed = typeof displayName === 'string' ? cleanTypedValue(displayName) : '';
   return trimmed === '' ? DEFAULT_DISPLAY_NAME : toPersianDigits(trimmed);
 }
 

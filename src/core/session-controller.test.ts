@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppError, type AuthenticationBridge } from './api-client';
+import type { SessionBroadcast } from './session-broadcast';
 import { SessionController, type SessionDependencies } from './session-controller';
 import type { AuthClient, AuthResponse, AuthStatus, AuthStrategy, OtpChallenge, User } from './session-records';
 
@@ -40,7 +41,24 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/** Stands in for the other tabs: `heard` is what they were told, `tell` is one of them speaking. */
+function otherTabs() {
+  const heard: string[] = [];
+  let listener: ((userId: string) => void) | null = null;
+  const broadcast: SessionBroadcast = {
+    announceEnded: (userId) => void heard.push(userId),
+    listen: (onEnded) => {
+      listener = onEnded;
+      return () => {
+        listener = null;
+      };
+    },
+  };
+  return { broadcast, heard, tell: (userId: string) => listener?.(userId) };
+}
+
 function setup(options: { android?: boolean } = {}) {
+  const tabs = otherTabs();
   const strategy = {
     verifyOtp: vi.fn<AuthStrategy['verifyOtp']>(async () => session('u1')),
     restore: vi.fn<AuthStrategy['restore']>(async () => null),
@@ -66,9 +84,10 @@ function setup(options: { android?: boolean } = {}) {
     report: vi.fn(),
     signalStartupFailed: vi.fn(),
     isAndroid: options.android ?? false,
+    broadcast: tabs.broadcast,
   };
   const controller = new SessionController(strategy, client as unknown as AuthClient, dependencies);
-  return { controller, strategy, client, dependencies, challenge, bridge: () => bridge };
+  return { controller, strategy, client, dependencies, challenge, tabs, bridge: () => bridge };
 }
 
 async function started(options: { android?: boolean; restore?: () => Promise<AuthResponse | null> } = {}) {
@@ -311,14 +330,16 @@ describe('refresh', () => {
 });
 
 describe('sign-out', () => {
-  it('tells the server first, revokes push second and drops the token last', async () => {
-    const { controller, strategy, dependencies, bridge } = await started({ restore: async () => session('u1') });
+  it('revokes push first, then tells the other tabs and the server, and drops the token last', async () => {
+    const { controller, strategy, dependencies, tabs, bridge } = await started({ restore: async () => session('u1') });
     const order: string[] = [];
-    strategy.logout.mockImplementationOnce(async () => void order.push(`server with ${bridge()?.getAccessToken()}`));
-    dependencies.disablePush.mockImplementationOnce(async () => void order.push(`push with ${bridge()?.getAccessToken()}`));
+    dependencies.disablePush.mockImplementation(async () => void order.push(`push with ${bridge()?.getAccessToken()}`));
+    strategy.logout.mockImplementationOnce(async () => void order.push(`server after telling ${tabs.heard.join()}`));
     dependencies.clearQueryCache.mockImplementationOnce(() => void order.push(`cache with ${bridge()?.getAccessToken()}`));
     await controller.logout();
-    expect(order).toEqual(['server with access-u1', 'push with access-u1', 'cache with null']);
+    expect(order).toEqual(['push with access-u1', 'server after telling u1', 'cache with null']);
+    expect(tabs.heard).toEqual(['u1']);
+    expect(controller.getSnapshot().status).toBe('anonymous');
   });
 
   it('reports a server failure and still ends anonymous', async () => {
@@ -415,5 +436,71 @@ describe('the bridge’s authenticationFailed', () => {
     expect(strategy.clear).toHaveBeenCalled();
     expect(dependencies.clearQueryCache).toHaveBeenCalledTimes(1);
     expect(controller.getSnapshot()).toMatchObject({ status: 'anonymous', sessionVersion: 2 });
+  });
+});
+
+describe('other tabs', () => {
+  it('ends the session here, without calling the server, when another tab ends it', async () => {
+    const { controller, strategy, dependencies, tabs, bridge } = await started({ restore: async () => session('u1') });
+    tabs.tell('u1');
+    await vi.waitFor(() => expect(controller.getSnapshot()).toMatchObject({ status: 'anonymous', user: null }));
+    expect(bridge()?.getAccessToken()).toBeNull();
+    expect(dependencies.clearQueryCache).toHaveBeenCalledTimes(1);
+    expect(strategy.clear).toHaveBeenCalled();
+    expect(strategy.logout).not.toHaveBeenCalled();
+    // Told by a tab, this one tells nobody back.
+    expect(tabs.heard).toEqual([]);
+  });
+
+  it('ignores the end of an account it does not hold', async () => {
+    const { controller, dependencies, tabs } = await started({ restore: async () => session('u2') });
+    tabs.tell('u1');
+    await flush();
+    expect(controller.getSnapshot()).toMatchObject({ status: 'authenticated', user: { id: 'u2' } });
+    expect(dependencies.clearQueryCache).not.toHaveBeenCalled();
+  });
+
+  it('lets a refresh in flight settle first, so it cannot bring the session back', async () => {
+    const { controller, strategy, tabs } = await started({ restore: async () => session('u1') });
+    const renewal = deferred<AuthResponse | null>();
+    strategy.restore.mockImplementationOnce(() => renewal.promise);
+    const refreshing = controller.refresh();
+    tabs.tell('u1');
+    renewal.resolve(session('u1', 'access-renewed'));
+    await refreshing;
+    await vi.waitFor(() => expect(controller.getSnapshot().status).toBe('anonymous'));
+  });
+
+  it.each([
+    ['a refresh finds no session', async (context: Awaited<ReturnType<typeof started>>) => {
+      context.strategy.restore.mockResolvedValueOnce(null);
+      await context.controller.refresh().catch(() => undefined);
+    }],
+    ['requests stay refused', async (context: Awaited<ReturnType<typeof started>>) => {
+      await context.bridge()?.authenticationFailed();
+    }],
+  ])('tells the other tabs when %s', async (_name, refuse) => {
+    const context = await started({ restore: async () => session('u1') });
+    await refuse(context);
+    expect(context.tabs.heard).toEqual(['u1']);
+  });
+
+  it('tells nobody when a refresh brings another account', async () => {
+    const { controller, strategy, tabs } = await started({ restore: async () => session('u1') });
+    strategy.restore.mockResolvedValueOnce(session('u2'));
+    await controller.refresh().catch(() => undefined);
+    expect(tabs.heard).toEqual([]);
+  });
+});
+
+describe('a session store that cannot be cleared', () => {
+  it('still leaves the app signed out, and the failure is reported', async () => {
+    const { controller, strategy, dependencies, bridge } = await started({ restore: async () => session('u1') });
+    const stuck = new Error('clearSession failed');
+    strategy.clear.mockRejectedValueOnce(stuck);
+    await bridge()?.authenticationFailed();
+    expect(dependencies.report).toHaveBeenCalledWith(stuck);
+    expect(bridge()?.getAccessToken()).toBeNull();
+    expect(controller.getSnapshot()).toMatchObject({ status: 'anonymous', user: null });
   });
 });

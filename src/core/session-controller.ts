@@ -15,6 +15,7 @@ import {
   type PendingOtp,
   type User,
 } from './session-records';
+import type { SessionBroadcast } from './session-broadcast';
 
 /** Why a restore could not finish for now; internal, never published. */
 export type RestoreFailure = 'update-required' | 'rate-limited' | 'connection';
@@ -36,6 +37,15 @@ export interface SessionDependencies {
   signalStartupFailed(): void;
   /** The Android app retries a failed restore only on the online event. */
   isAndroid: boolean;
+  /** Tells the other tabs of the app that a session ended; none where there is only one. */
+  broadcast?: SessionBroadcast;
+}
+
+interface ClearingOptions {
+  /** Whether the other tabs are told; not when they told this one, nor when another account took over. */
+  announce: boolean;
+  /** A sign-out revokes push before it tells the server, while the token is still accepted. */
+  pushRevoked?: boolean;
 }
 
 export const RESTORE_RETRY_FIRST_MS = 2_000;
@@ -79,6 +89,7 @@ export class SessionController {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryRunning = false;
   private removeRetryListeners: (() => void) | null = null;
+  private stopHearingOtherTabs: (() => void) | null = null;
 
   readonly bridge: AuthenticationBridge = {
     getAccessToken: () => this.accessToken,
@@ -106,6 +117,7 @@ export class SessionController {
     this.mounted = true;
     this.client.setAuthenticationBridge(this.bridge);
     this.removeRetryListeners = this.listenForRetry();
+    this.stopHearingOtherTabs = this.dependencies.broadcast?.listen((userId) => void this.endedElsewhere(userId)) ?? null;
     if (!this.restoreStarted) {
       this.restoreStarted = true;
       void this.retryRestore();
@@ -116,6 +128,8 @@ export class SessionController {
       this.mounted = false;
       this.removeRetryListeners?.();
       this.removeRetryListeners = null;
+      this.stopHearingOtherTabs?.();
+      this.stopHearingOtherTabs = null;
       this.cancelRetry();
     };
   }
@@ -160,12 +174,15 @@ export class SessionController {
     this.loggingOut = true;
     try {
       await this.refreshInFlight?.catch(() => undefined);
+      // Revoked first: after the sign-out the server may no longer accept the token the revocation carries.
+      await this.revokePush();
+      if (this.userId !== null) this.dependencies.broadcast?.announceEnded(this.userId);
       try {
         await this.strategy.logout();
       } catch (error) {
         this.dependencies.report(error);
       }
-      await this.clearSession();
+      await this.clearSession({ announce: false, pushRevoked: true });
     } catch (error) {
       this.dependencies.report(error);
     } finally {
@@ -199,11 +216,11 @@ export class SessionController {
       response = null;
     }
     if (response === null) {
-      await this.clearSession();
+      await this.clearSession({ announce: true });
       throw authenticationRequiredError();
     }
     if (this.userId !== null && response.user.id !== this.userId) {
-      await this.clearSession();
+      await this.clearSession({ announce: false });
       this.applySession(response, false);
       throw sessionChangedError();
     }
@@ -212,8 +229,31 @@ export class SessionController {
 
   private async authenticationFailed(): Promise<void> {
     if (this.userId === null) return;
-    await this.strategy.clear();
-    await this.clearSession();
+    await this.forgetStoredSession();
+    await this.clearSession({ announce: true });
+  }
+
+  /** Another tab ended this account's session: end it here too, without calling the server. */
+  private async endedElsewhere(userId: string): Promise<void> {
+    if (this.userId !== userId || this.loggingOut) return;
+    // A refresh this tab started settles first, so it cannot bring the session back afterwards.
+    await this.refreshInFlight?.catch(() => undefined);
+    if (this.userId !== userId) return;
+    await this.forgetStoredSession();
+    await this.clearSession({ announce: false });
+  }
+
+  /** A store that cannot be cleared is reported; the app's own state is cleared all the same. */
+  private async forgetStoredSession(): Promise<void> {
+    try {
+      await this.strategy.clear();
+    } catch (error) {
+      this.dependencies.report(error);
+    }
+  }
+
+  private async revokePush(): Promise<void> {
+    await this.dependencies.disablePush().catch((error: unknown) => this.dependencies.report(error));
   }
 
   private applySession(response: AuthResponse, signIn: boolean, extra: Partial<SessionSnapshot> = {}): void {
@@ -226,9 +266,9 @@ export class SessionController {
   }
 
   /** Every loss of the session comes here; callers at one time share one run. */
-  private clearSession(): Promise<void> {
+  private clearSession(options: ClearingOptions): Promise<void> {
     if (!this.clearingInFlight) {
-      const run = this.runClearing().finally(() => {
+      const run = this.runClearing(options).finally(() => {
         if (this.clearingInFlight === run) this.clearingInFlight = null;
       });
       this.clearingInFlight = run;
@@ -236,9 +276,10 @@ export class SessionController {
     return this.clearingInFlight;
   }
 
-  private async runClearing(): Promise<void> {
+  private async runClearing(options: ClearingOptions): Promise<void> {
     // The old token is still held meanwhile, so the push revocation's DELETE carries it.
-    await this.dependencies.disablePush().catch((error: unknown) => this.dependencies.report(error));
+    if (!options.pushRevoked) await this.revokePush();
+    if (options.announce && this.userId !== null) this.dependencies.broadcast?.announceEnded(this.userId);
     this.accessToken = null;
     if (this.userId !== null) this.dependencies.clearQueryCache();
     this.userId = null;

@@ -40,8 +40,16 @@ export const nativeSessionVault: SessionVault = {
   },
 };
 
-/** The Android app's session: the refresh token lives in the vault and travels in the body. */
-export function createNativeAuthStrategy(client: AuthClient, vault: SessionVault): AuthStrategy {
+/**
+ * The Android app's session: the refresh token lives in the vault and travels in the body.
+ * A vault that cannot be cleared after the server refused its session is reported, and the
+ * session still counts as gone: a dead session must not keep the app signed in.
+ */
+export function createNativeAuthStrategy(
+  client: AuthClient,
+  vault: SessionVault,
+  reportStoreFailure: (error: unknown) => void = () => undefined,
+): AuthStrategy {
   return {
     async verifyOtp(body) {
       const response = await postForSession(client, nativeSessionPaths.verify, body);
@@ -57,7 +65,7 @@ export function createNativeAuthStrategy(client: AuthClient, vault: SessionVault
         return response;
       } catch (error) {
         if (!isUnauthorized(error)) throw error;
-        await vault.clear();
+        await vault.clear().catch(reportStoreFailure);
         return null;
       }
     },

@@ -89,7 +89,8 @@ describe('the Android strategy', () => {
     };
     const request = vi.fn(async (): Promise<unknown> => response);
     const client = { request, setAuthenticationBridge: vi.fn() } as unknown as AuthClient;
-    return { strategy: createNativeAuthStrategy(client, vault), vault, request, kept: () => kept };
+    const reportStoreFailure = vi.fn();
+    return { strategy: createNativeAuthStrategy(client, vault, reportStoreFailure), vault, request, reportStoreFailure, kept: () => kept };
   }
 
   const sessionCall = { method: 'POST', authenticated: false, retryAfterRefresh: false };
@@ -123,6 +124,15 @@ describe('the Android strategy', () => {
     if (cleared) expect(await strategy.restore()).toBeNull();
     else await expect(strategy.restore()).rejects.toBe(failure);
     expect(kept()).toEqual(cleared ? null : stored);
+  });
+
+  it('gives no session after a 401 even when the vault cannot be cleared, and reports the vault', async () => {
+    const { strategy, request, vault, reportStoreFailure } = setup(stored);
+    const stuck = new Error('clearSession failed');
+    request.mockRejectedValueOnce(new AppError('AUTHENTICATION_REQUIRED', 'x', { statusCode: 401 }));
+    vi.mocked(vault.clear).mockRejectedValueOnce(stuck);
+    expect(await strategy.restore()).toBeNull();
+    expect(reportStoreFailure).toHaveBeenCalledWith(stuck);
   });
 
   it('refuses an answer without the members the session needs', async () => {

@@ -285,7 +285,7 @@ export function LoungeExperience({
             {loungeTexts.instructions}
           </p>
           <output aria-live="polite" className="lounge-game-title">
-            {toPersianDigits(currentGame?.title ?? message)}
+            <bdi>{toPersianDigits(currentGame?.title ?? message)}</bdi>
           </output>
         </div>
       )}

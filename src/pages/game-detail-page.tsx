@@ -272,7 +272,11 @@ export function GameDetailsContent({ game, visit = 0 }: { game: Game; visit?: nu
       <div className="game-details__artwork">
         <GameCover src={model.artwork} fallback={model.fallback} alt={gameDetailTexts.coverPrefix + title} priority />
       </div>
-      {model.introduction !== '' && <p className="game-details__introduction">{model.introduction}</p>}
+      {model.introduction !== '' && (
+        <p className="game-details__introduction" dir="auto">
+          {model.introduction}
+        </p>
+      )}
       <GameVideos
         key={`${game.id}:${visit}`}
         title={title}
@@ -284,7 +288,7 @@ export function GameDetailsContent({ game, visit = 0 }: { game: Game; visit?: nu
       {model.remainingDescription !== '' && (
         <section className="game-details__about" aria-labelledby="game-about-heading">
           <h2 id="game-about-heading">{gameDetailTexts.about}</h2>
-          <p>{model.remainingDescription}</p>
+          <p dir="auto">{model.remainingDescription}</p>
         </section>
       )}
       <section className="game-details__stations" aria-labelledby="game-stations-heading">

@@ -66,6 +66,7 @@ describe('search', () => {
 
   it('folds both sides the same way', () => {
     expect(normalizeSearchText('ي\u200Cك\u0640\u064B  A۱٢')).toBe('یک a12');
+    expect(normalizeSearchText('\u200Fتیکن\u202E ۸\u2069')).toBe(normalizeSearchText('تیکن 8'));
   });
 });
 

@@ -10,6 +10,7 @@ import { useNetworkStatus } from '../core/network-context';
 import { toLatinDigits, toPersianDigits } from '../core/persian';
 import { queryKeys } from '../core/query-client';
 import { useRealtimeStatus, type RealtimeConnectionState } from '../core/realtime-context';
+import { withoutDirectionMarks } from '../core/typed-text';
 import { AppHeader, BottomSheet, Button, ErrorState, GameCover, LoadingState, TextField } from '../core/ui';
 import { gamesApi, type Game, type GameAvailabilityStatus } from './games-api';
 import { gamesCatalogTexts } from './games-page-texts';
@@ -44,7 +45,7 @@ function isArabicDiacritic(character: string): boolean {
 
 /** One spelling for the usual variants of Persian typing. */
 export function normalizeSearchText(text: string): string {
-  return toLatinDigits(text.normalize('NFKC'))
+  return toLatinDigits(withoutDirectionMarks(text).normalize('NFKC'))
     .toLocaleLowerCase()
     .replace(ARABIC_YEH, '\u06CC')
     .replace(ARABIC_KAF, '\u06A9')

@@ -314,7 +314,11 @@ function SlideBody({ slide }: { slide: BuiltHomeCarouselSlide }) {
         <h3 className="kavo-home-slide__title">
           <bdi>{slide.title}</bdi>
         </h3>
-        {slide.description !== '' && <p className="kavo-home-slide__description">{slide.description}</p>}
+        {slide.description !== '' && (
+          <p className="kavo-home-slide__description" dir="auto">
+            {slide.description}
+          </p>
+        )}
       </span>
     </>
   );

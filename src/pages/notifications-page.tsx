@@ -97,13 +97,17 @@ function InboxItem({ notification, onOpen }: { notification: InboxNotification; 
         </span>
         <span className="inbox-item__text">
           <span className="inbox-item__head">
-            <strong className="inbox-item__title">{toPersianDigits(presentation.title)}</strong>
+            <strong className="inbox-item__title">
+              <bdi>{toPersianDigits(presentation.title)}</bdi>
+            </strong>
             {unread && <span className="inbox-item__dot" role="img" aria-label={inboxTexts.unreadDot} />}
             <time className="inbox-item__time" dir="ltr" dateTime={notification.createdAt}>
               {formatTime(notification.createdAt)}
             </time>
           </span>
-          <span className="inbox-item__body">{toPersianDigits(presentation.body)}</span>
+          <span className="inbox-item__body">
+            <bdi>{toPersianDigits(presentation.body)}</bdi>
+          </span>
         </span>
       </button>
     </li>

@@ -7,6 +7,8 @@ describe('buildProfilePatch', () => {
   it.each([
     ['blank name saved as null', { name: '   ', birthDate: null, avatar: current }, null, { displayName: null }],
     ['trimmed name', { name: '  سارا  ', birthDate: null, avatar: current }, null, { displayName: 'سارا' }],
+    ['controls and overrides stripped', { name: 'سا\u0000را\u202E\u2066', birthDate: null, avatar: current }, null, { displayName: 'سارا' }],
+    ['only invisible characters saved as no name', { name: '\u200B\u200C\u200F\u2060', birthDate: null, avatar: current }, null, { displayName: null }],
     ['unchanged birth date left out', { name: 'سارا', birthDate: '1998-04-12', avatar: current }, '1998-04-12', { displayName: 'سارا' }],
     ['first birth date sent', { name: 'سارا', birthDate: '1998-04-12', avatar: current }, undefined, { displayName: 'سارا', birthDate: '1998-04-12' }],
     ['changed birth date sent', { name: 'سارا', birthDate: '1999-01-01', avatar: current }, '1998-04-12', { displayName: 'سارا', birthDate: '1999-01-01' }],
@@ -26,6 +28,8 @@ it.each([
   ['', true],
   ['    ', true],
   [' ع ', false],
+  ['\u200Bع\u202E', false],
+  ['\u200F\u200B', true],
   ['عل', true],
   ['a'.repeat(160), true],
   ['a'.repeat(161), false],

@@ -5,6 +5,7 @@ import { useAuth } from '../core/auth-context';
 import { avatarCatalog, avatarImagePath, DEFAULT_AVATAR_COUNT } from '../core/dist';
 import { useNetworkStatus } from '../core/network-context';
 import { formatDateTime, formatNumber, toPersianDigits } from '../core/persian';
+import { cleanTypedValue } from '../core/typed-text';
 import { Button, StatusBadge } from '../core/ui';
 import {
   recordsOf,
@@ -93,9 +94,9 @@ export function SurveyComments({ campaignId }: { campaignId: string }) {
 
 type ComposerError = 'already' | 'failed' | null;
 
-/** Invalid once typed: not empty yet outside 3 to 2000 characters after trimming. */
+/** Invalid once typed: not empty yet outside 3 to 2000 characters after cleaning and trimming. */
 export function isCommentInvalid(text: string): boolean {
-  const length = text.trim().length;
+  const length = cleanTypedValue(text, { multiline: true }).length;
   return length > 0 && (length < COMMENT_MIN_LENGTH || length > COMMENT_MAX_LENGTH);
 }
 
@@ -108,7 +109,7 @@ export function SurveyCommentComposer({ campaignId, accountId }: { campaignId: s
   const [sending, setSending] = useState(false);
   // Set before the request leaves, so two quick presses send one comment.
   const sendingRef = useRef(false);
-  const trimmed = text.trim();
+  const trimmed = cleanTypedValue(text, { multiline: true });
   const invalid = isCommentInvalid(text);
   const headingId = `survey-composer-${campaignId}`;
   const messageId = `survey-composer-length-${campaignId}`;
@@ -202,7 +203,7 @@ function CommentAvatar({ comment }: { comment: SurveyComment }) {
 
 export function SurveyCommentCard({ comment, personal = false }: { comment: SurveyComment; personal?: boolean }) {
   const author = comment.author && typeof comment.author === 'object' ? comment.author : null;
-  const displayName = typeof author?.displayName === 'string' && author.displayName.trim() !== '' ? author.displayName : null;
+  const displayName = typeof author?.displayName === 'string' ? cleanTypedValue(author.displayName) || null : null;
   const name = personal ? surveyTexts.myComment : toPersianDigits(displayName ?? surveyTexts.anonymousCustomer);
   const time = typeof comment.publishedAt === 'string' ? comment.publishedAt : textOf(comment.createdAt);
   const visibility = comment.visibility;
@@ -212,7 +213,9 @@ export function SurveyCommentCard({ comment, personal = false }: { comment: Surv
       <CommentAvatar comment={comment} />
       <div className="review-card__content">
         <header className="review-card__header">
-          <span className="review-card__name">{name}</span>
+          <span className="review-card__name">
+            <bdi>{name}</bdi>
+          </span>
           <time className="review-card__time" dateTime={time}>
             {formatDateTime(time)}
           </time>

@@ -10,6 +10,7 @@ import { createContext, useContext } from 'react';
 import { apiClient, isAppError, pathSegment, type ApiClient } from '../core/api-client';
 import { toLatinDigits, toPersianDigits } from '../core/persian';
 import { queryKeys } from '../core/query-client';
+import { cleanTypedValue } from '../core/typed-text';
 import type { UserAvatar } from '../core/session-records';
 
 // ---------------------------------------------------------------------------
@@ -309,7 +310,7 @@ export function normalizeChoice(question: CampaignQuestion, value: unknown): str
 }
 
 export function isQuestionAnswered(question: CampaignQuestion, value: unknown): boolean {
-  if (question.kind === 'FREE_TEXT') return typeof value === 'string' && value.trim() !== '';
+  if (question.kind === 'FREE_TEXT') return typeof value === 'string' && cleanTypedValue(value, { multiline: true }) !== '';
   return normalizeChoice(question, value).length > 0;
 }
 
@@ -320,7 +321,7 @@ export function buildSurveyAnswers(questions: readonly CampaignQuestion[], answe
     if (!isQuestionAnswered(question, value)) continue;
     built.push(
       question.kind === 'FREE_TEXT'
-        ? { questionId: question.id, textValue: (value as string).trim() }
+        ? { questionId: question.id, textValue: cleanTypedValue(value as string, { multiline: true }) }
         : { questionId: question.id, optionIds: normalizeChoice(question, value) },
     );
   }

@@ -239,6 +239,19 @@ describe('SurveyCommentCard', () => {
     expect(container.querySelector('.review-card__body')?.textContent).toBe('خط ۱\nline ۲');
   });
 
+  it.each([
+    ['a right-to-left override', 'سارا\u202Eabc', 'ساراabc'],
+    ['an isolate left open', '\u2067علی', 'علی'],
+    ['only invisible characters', '\u200B\u200F\u200C ', surveyTexts.anonymousCustomer],
+  ])('shows a name with %s in its own isolate, without the controls', (_name, displayName, shown) => {
+    const named = { ...comment, author: { id: 'u3', displayName, avatar: { kind: 'FALLBACK', imageUrl: null } } } as SurveyComment;
+    const { container } = render(<SurveyCommentCard comment={named} />);
+    const isolate = container.querySelector('.review-card__name bdi');
+    expect(isolate?.textContent).toBe(shown);
+    // The body takes its own direction too, so a name cannot reorder it.
+    expect(container.querySelector('.review-card__body')?.getAttribute('dir')).toBe('auto');
+  });
+
   it('renders an author of the wrong kind without throwing', () => {
     const broken = { ...comment, author: null, body: 42 } as unknown as SurveyComment;
     const { container } = render(<SurveyCommentCard comment={broken} />);

@@ -149,8 +149,15 @@ export function Toast({
         <ToastIcon tone={tone} />
       </span>
       <div className="jk-toast__copy">
-        <p className="jk-toast__title">{title}</p>
-        {message && <p className="jk-toast__message">{message}</p>}
+        {/* Push notifications put the server's words here: each in its own direction. */}
+        <p className="jk-toast__title" dir="auto">
+          {title}
+        </p>
+        {message && (
+          <p className="jk-toast__message" dir="auto">
+            {message}
+          </p>
+        )}
       </div>
       {action && (
         <Button variant="ghost" size="small" className="jk-toast__action" disabled={closing} onClick={runAction}>
