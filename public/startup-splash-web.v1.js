@@ -114,6 +114,15 @@
     if (isApplicationResource(target)) fail();
   }
 
+  // Any unhandled rejection fails the app, except a failed download of the engine's chunks,
+  // which the engine starts without awaiting and the lounge reports itself.
+  function handleUnhandledRejection(event) {
+    var reason = event && event.reason;
+    var text = reason && typeof reason.message === 'string' ? reason.message : typeof reason === 'string' ? reason : '';
+    if (OPTIONAL_MODULE.test(text)) return;
+    fail();
+  }
+
   function handlePreloadError(event) {
     if (firstScreenShown) return;
     var reason = event.payload;
@@ -124,7 +133,7 @@
 
   document.addEventListener(EVENTS.ready, handleReady);
   document.addEventListener(EVENTS.failed, fail);
-  window.addEventListener('unhandledrejection', fail);
+  window.addEventListener('unhandledrejection', handleUnhandledRejection);
   window.addEventListener(EVENTS.preloadError, handlePreloadError);
   // Capture phase: load failures of elements do not bubble.
   window.addEventListener('error', handleStartupResourceError, true);

@@ -221,6 +221,9 @@ describe.each<Variant>(['shell', 'web'])('%s splash failure sources', (variant) 
     page.document.head.append(element);
     element.dispatchEvent(new page.window.Event('error'));
   };
+  const rejection = (message: string) => (page: SplashPage) => {
+    page.window.dispatchEvent(Object.assign(new page.window.Event('unhandledrejection'), { reason: new TypeError(message) }));
+  };
   const preloadError = (message: string) => (page: SplashPage) => {
     const event = Object.assign(new page.window.Event('vite:preloadError', { cancelable: true }), { payload: new Error(message) });
     page.window.dispatchEvent(event);
@@ -234,6 +237,8 @@ describe.each<Variant>(['shell', 'web'])('%s splash failure sources', (variant) 
       raise: (page) => page.window.dispatchEvent(new page.window.ErrorEvent('error', { error: null, message: 'ResizeObserver loop completed with undelivered notifications.' })),
     },
     { source: 'an unhandled rejection', fails: true, raise: (page) => page.window.dispatchEvent(new page.window.Event('unhandledrejection')) },
+    { source: 'an unawaited engine chunk download that failed', fails: false, raise: rejection(`Failed to fetch dynamically imported module: ${new URL('/assets/engine/shadowMap.fragment-D9.js', PAGE_URL).href}`) },
+    { source: 'an unawaited app chunk download that failed', fails: true, raise: rejection(`Failed to fetch dynamically imported module: ${new URL('/assets/support-page-D9.js', PAGE_URL).href}`) },
     { source: 'the start-up failure event', fails: true, raise: failStartup },
     { source: 'a lazy page that cannot be loaded', fails: true, raise: preloadError(`Failed to fetch dynamically imported module: ${new URL('/assets/customer-page-routes-Bq1x_9.js', PAGE_URL).href}`) },
     { source: 'the lounge scene module that cannot be loaded', fails: false, raise: preloadError(`Failed to fetch dynamically imported module: ${new URL('/assets/engine/lounge-scene-C8a-Zx.js', PAGE_URL).href}`) },
