@@ -116,7 +116,7 @@ for (const [name, chunk] of [
     await expect(page.getByRole('button', { name: 'بارگذاری دوباره' })).toBeHidden();
     await expect(page.locator('main.lounge-experience')).toHaveAttribute('data-renderer', 'error');
     // No connection toast either: the lounge's own error says it.
-    await expect(page.getByRole('alert', { includeHidden: true })).toHaveCount(0);
+    await expect(page.getByRole('region', { name: 'پیام‌های برنامه' }).getByRole('alert', { includeHidden: true })).toHaveCount(0);
     expect(aborted).toBeGreaterThan(0);
 
     blocked = false;
