@@ -55,6 +55,14 @@ function clientVersionFile(): Plugin {
   };
 }
 
+// The 3D engine's chunks live under /assets/engine/, so the splash can tell them from the app's own
+// chunks: the lounge loads them late and reports their failure itself.
+const ENGINE_CHUNK_FOLDER = 'assets/engine/';
+function chunkFileName(chunk: { moduleIds: readonly string[] }): string {
+  const engine = chunk.moduleIds.some((id) => id.replaceAll('\\', '/').includes('/node_modules/@babylonjs/'));
+  return `${engine ? ENGINE_CHUNK_FOLDER : 'assets/'}[name]-[hash].js`;
+}
+
 // The lounge's models, environment and textures: never inlined, served as
 // /assets/lounge-media/<name>-<24 hex digits of their SHA-256><ext>. Test builds add the lounge harness page.
 const LOUNGE_MEDIA = /(^|\/)src\/lounge\/media\//;
@@ -64,6 +72,7 @@ function loungeMediaBuild(mode: string): BuildEnvironmentOptions {
     rolldownOptions: {
       ...(mode === 'test' ? { input: { index: 'index.html', 'lounge-harness': 'e2e/lounge-harness/harness.html' } } : {}),
       output: {
+        chunkFileNames: chunkFileName,
         assetFileNames: (asset) => {
           const original = (asset.originalFileNames[0] ?? '').replaceAll('\\', '/');
           if (!LOUNGE_MEDIA.test(original)) return 'assets/[name]-[hash][extname]';

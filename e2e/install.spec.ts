@@ -147,6 +147,12 @@ test.describe('on an iPhone', () => {
     await page.locator('#install-ios-help summary').click();
     await expect(page.locator('#install-ios-help .install-disclosure-content')).toBeVisible();
   });
+
+  test('every step list numbers its steps with Persian digits', async ({ page }) => {
+    await page.goto('/install');
+    const styles = await page.locator('ol.install-steps').evaluateAll((lists) => lists.map((list) => getComputedStyle(list).listStyleType));
+    expect(styles).toEqual(['persian', 'persian', 'persian']);
+  });
 });
 
 test.describe('on a desktop', () => {

@@ -92,26 +92,39 @@ test('a deep link to an available station flies to it, books it with one request
   expect(bookingPosts(standIn)).toBe(1);
 });
 
-test('a scene module that fails to load is an error of the lounge itself, and its retry brings the scene', async ({ page, standIn, problems }) => {
-  problems.allow(/lounge-scene-|Failed to load resource|dynamically imported module/);
-  let blocked = true;
-  await page.route(/\/assets\/lounge-scene-[\w-]+\.js$/, (route) => (blocked ? route.abort() : route.continue()));
-  await page.goto('/auth/login');
-  await signIn(page, standIn, demoUsers.sara.phone);
-  await expect(page).toHaveURL(/\/home$/);
-  await page.goto('/lounge');
+for (const [name, chunk] of [
+  ['the scene module', /\/assets\/engine\/lounge-scene-[\w-]+\.js$/],
+  ['an engine shader chunk loaded by the scene', /\/assets\/engine\/[\w.-]+\.(?:vertex|fragment)-[\w-]+\.js$/],
+] as const) {
+  test(`${name} that fails to load is an error of the lounge itself, and its retry brings the scene`, async ({ page, standIn, problems }) => {
+    problems.allow(/assets\/engine\/|Failed to load resource|dynamically imported module/);
+    let blocked = true;
+    let aborted = 0;
+    await page.route(chunk, (route) => {
+      if (!blocked) return route.continue();
+      aborted += 1;
+      return route.abort();
+    });
+    await page.goto('/auth/login');
+    await signIn(page, standIn, demoUsers.sara.phone);
+    await expect(page).toHaveURL(/\/home$/);
+    await page.goto('/lounge');
 
-  const screen = visiblePage(page);
-  await expect(screen.getByText(loungeTexts.rendererFailedTitle)).toBeVisible({ timeout: SCENE_TIMEOUT_MS });
-  // The start-up splash stays down: the app goes on around the lounge's error.
-  await expect(page.getByRole('button', { name: 'بارگذاری دوباره' })).toBeHidden();
-  await expect(page.locator('main.lounge-experience')).toHaveAttribute('data-renderer', 'error');
+    const screen = visiblePage(page);
+    await expect(screen.getByText(loungeTexts.rendererFailedTitle)).toBeVisible({ timeout: SCENE_TIMEOUT_MS });
+    // The start-up splash stays down: the app goes on around the lounge's error.
+    await expect(page.getByRole('button', { name: 'بارگذاری دوباره' })).toBeHidden();
+    await expect(page.locator('main.lounge-experience')).toHaveAttribute('data-renderer', 'error');
+    // No connection toast either: the lounge's own error says it.
+    await expect(page.getByRole('region', { name: 'پیام‌های برنامه' }).getByRole('alert', { includeHidden: true })).toHaveCount(0);
+    expect(aborted).toBeGreaterThan(0);
 
-  blocked = false;
-  await screen.getByRole('button', { name: loungeTexts.retry }).click();
-  await expect(page.locator('main.lounge-experience')).toHaveAttribute('data-renderer', 'ready', { timeout: SCENE_TIMEOUT_MS });
-  await expect(page.locator('canvas.lounge-canvas')).toHaveAttribute('data-canvas-key', '1');
-});
+    blocked = false;
+    await screen.getByRole('button', { name: loungeTexts.retry }).click();
+    await expect(page.locator('main.lounge-experience')).toHaveAttribute('data-renderer', 'ready', { timeout: SCENE_TIMEOUT_MS });
+    await expect(page.locator('canvas.lounge-canvas')).toHaveAttribute('data-canvas-key', '1');
+  });
+}
 
 test('a deep link to an unknown station opens the unavailable sheet at once and focuses nothing', async ({ page, standIn }) => {
   await openLounge(page, standIn, '?deviceId=00000000-0000-4000-8000-000000000000');

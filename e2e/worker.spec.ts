@@ -67,6 +67,12 @@ test('offline, app routes come from the precached host page and the install page
 
   const reload = await page.reload();
   expect(reload?.fromServiceWorker()).toBe(true);
+  // The page's font comes from the precache under the very address the page asks for.
+  const faces = await page.evaluate(async () => {
+    await document.fonts.load('600 16px Vazirmatn', 'ولمورا').catch(() => []);
+    return [...document.fonts].filter((face) => face.family.includes('Vazirmatn')).map((face) => face.status);
+  });
+  expect(faces).toEqual(['loaded']);
   const installer = await page.goto('/installer');
   expect(installer?.fromServiceWorker()).toBe(true);
 
@@ -114,7 +120,7 @@ test('the precache holds what the app starts with and none of the install page, 
   const paths = await page.evaluate(async () => {
     const name = (await caches.keys()).find((key) => key.startsWith('workbox-precache'));
     if (!name) return [];
-    return (await (await caches.open(name)).keys()).map((request) => decodeURIComponent(new URL(request.url).pathname));
+    return (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname);
   });
   for (const expected of [
     '/index.html',
@@ -128,7 +134,9 @@ test('the precache holds what the app starts with and none of the install page, 
   ]) {
     expect(paths, expected).toContain(expected);
   }
-  expect(paths.filter((entry) => entry.startsWith('/fonts/') && entry.endsWith('.woff2'))).toHaveLength(1);
+  // Compared as the browser requests them: the page's font address must be the cached one.
+  const fontAddress = await page.evaluate(() => (document.querySelector('link[rel="preload"][as="font"]') as HTMLLinkElement).href);
+  expect(paths.filter((entry) => entry.startsWith('/fonts/') && entry.endsWith('.woff2'))).toEqual([new URL(fontAddress).pathname]);
   expect(paths.filter((entry) => entry.startsWith('/design/avatars/'))).toHaveLength(8);
   expect(paths.filter((entry) => /^\/assets\/index-[^/]+\.js$/.test(entry))).toHaveLength(1);
   for (const absent of ['/install.html', '/sw.js', '/client-version.json', '/design/avatars/sonic.png', '/design/home-games-scene.png']) {

@@ -19,10 +19,12 @@
     // Raised on the window by Vite's module loader when a lazy module or its style sheet fails.
     preloadError: 'vite:preloadError',
   };
-  // The lounge's 3D scene module reports its own load failure with a retry; it never fails start-up.
-  var OPTIONAL_MODULE = /\/assets\/lounge-scene-[\w-]+\.(?:js|css)\b/;
+  // The lounge's 3D scene module and the engine's chunks under /assets/engine/ report their own
+  // load failure with a retry; they never fail start-up.
+  var OPTIONAL_MODULE = /\/assets\/(?:engine\/[\w.-]+|lounge-scene-[\w-]+)\.(?:js|css)\b/;
 
   var failed = false;
+  var firstScreenShown = false;
 
   function splashElement() {
     return document.getElementById(SPLASH_ID);
@@ -34,6 +36,7 @@
 
   function handleReady() {
     if (failed) return;
+    firstScreenShown = true;
     var splash = splashElement();
     var root = rootElement();
     if (!splash || !root) return;
@@ -106,11 +109,22 @@
     }
     var target = event.target;
     if (!isScriptElement(target) && !isStyleSheetLink(target)) return;
-    if (OPTIONAL_MODULE.test(resourceAddress(target))) return;
+    // Once the first screen is up, a download that fails is the error of the page that asked for it.
+    if (firstScreenShown || OPTIONAL_MODULE.test(resourceAddress(target))) return;
     if (isApplicationResource(target)) fail();
   }
 
+  // Any unhandled rejection fails the app, except a failed download of the engine's chunks,
+  // which the engine starts without awaiting and the lounge reports itself.
+  function handleUnhandledRejection(event) {
+    var reason = event && event.reason;
+    var text = reason && typeof reason.message === 'string' ? reason.message : typeof reason === 'string' ? reason : '';
+    if (OPTIONAL_MODULE.test(text)) return;
+    fail();
+  }
+
   function handlePreloadError(event) {
+    if (firstScreenShown) return;
     var reason = event.payload;
     var text = reason && typeof reason.message === 'string' ? reason.message : String(reason);
     if (OPTIONAL_MODULE.test(text)) return;
@@ -119,7 +133,7 @@
 
   document.addEventListener(EVENTS.ready, handleReady);
   document.addEventListener(EVENTS.failed, fail);
-  window.addEventListener('unhandledrejection', fail);
+  window.addEventListener('unhandledrejection', handleUnhandledRejection);
   window.addEventListener(EVENTS.preloadError, handlePreloadError);
   // Capture phase: load failures of elements do not bubble.
   window.addEventListener('error', handleStartupResourceError, true);

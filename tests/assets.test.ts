@@ -52,7 +52,7 @@ const declared = new Map<string, Expected>([
   ['/icons/app-icon-v5-512.png', square(512)],
   ['/icons/maskable-icon-v4-192.png', square(192)],
   ['/icons/maskable-icon-v5-512.png', square(512)],
-  ['/fonts/Vazirmatn[wght].woff2', {}],
+  ['/fonts/Vazirmatn-VF.woff2', {}],
   ...avatarIds.map((id): [string, Expected] => [`/design/avatars/${id}.png`, square(384)]),
   ['/design/home-fc27-banner.webp', { width: 1440, height: 960 }],
   ['/design/home-gta-vi-banner.webp', { width: 1440, height: 960 }],

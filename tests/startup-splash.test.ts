@@ -221,6 +221,9 @@ describe.each<Variant>(['shell', 'web'])('%s splash failure sources', (variant) 
     page.document.head.append(element);
     element.dispatchEvent(new page.window.Event('error'));
   };
+  const rejection = (message: string) => (page: SplashPage) => {
+    page.window.dispatchEvent(Object.assign(new page.window.Event('unhandledrejection'), { reason: new TypeError(message) }));
+  };
   const preloadError = (message: string) => (page: SplashPage) => {
     const event = Object.assign(new page.window.Event('vite:preloadError', { cancelable: true }), { payload: new Error(message) });
     page.window.dispatchEvent(event);
@@ -234,9 +237,14 @@ describe.each<Variant>(['shell', 'web'])('%s splash failure sources', (variant) 
       raise: (page) => page.window.dispatchEvent(new page.window.ErrorEvent('error', { error: null, message: 'ResizeObserver loop completed with undelivered notifications.' })),
     },
     { source: 'an unhandled rejection', fails: true, raise: (page) => page.window.dispatchEvent(new page.window.Event('unhandledrejection')) },
+    { source: 'an unawaited engine chunk download that failed', fails: false, raise: rejection(`Failed to fetch dynamically imported module: ${new URL('/assets/engine/shadowMap.fragment-D9.js', PAGE_URL).href}`) },
+    { source: 'an unawaited app chunk download that failed', fails: true, raise: rejection(`Failed to fetch dynamically imported module: ${new URL('/assets/support-page-D9.js', PAGE_URL).href}`) },
     { source: 'the start-up failure event', fails: true, raise: failStartup },
     { source: 'a lazy page that cannot be loaded', fails: true, raise: preloadError(`Failed to fetch dynamically imported module: ${new URL('/assets/customer-page-routes-Bq1x_9.js', PAGE_URL).href}`) },
-    { source: 'the lounge scene module that cannot be loaded', fails: false, raise: preloadError(`Failed to fetch dynamically imported module: ${new URL('/assets/lounge-scene-C8a-Zx.js', PAGE_URL).href}`) },
+    { source: 'the lounge scene module that cannot be loaded', fails: false, raise: preloadError(`Failed to fetch dynamically imported module: ${new URL('/assets/engine/lounge-scene-C8a-Zx.js', PAGE_URL).href}`) },
+    { source: 'an engine chunk that cannot be loaded', fails: false, raise: preloadError(`Failed to fetch dynamically imported module: ${new URL('/assets/engine/default.vertex-D4_x.js', PAGE_URL).href}`) },
+    { source: 'an engine chunk script', fails: false, raise: resourceError('script', { type: 'module', src: '/assets/engine/pbr.fragment-Xy1.js' }) },
+    { source: 'a chunk outside the engine folder named like one', fails: true, raise: preloadError(`Failed to fetch dynamically imported module: ${new URL('/assets/engine-page-Bq1.js', PAGE_URL).href}`) },
     { source: 'a same-origin script', fails: true, raise: resourceError('script', { src: '/assets/index-abc.js' }) },
     { source: 'a script from another origin', fails: false, raise: resourceError('script', { src: 'https://edge.example/inject.js' }) },
     { source: 'a script without an address', fails: { shell: true, web: false }, raise: resourceError('script', {}) },
@@ -252,6 +260,22 @@ describe.each<Variant>(['shell', 'web'])('%s splash failure sources', (variant) 
     const expected = typeof fails === 'boolean' ? fails : fails[variant];
     expect(page.splash().hasAttribute('data-failed')).toBe(expected);
     expect(page.root().hasAttribute('inert')).toBe(true);
+  });
+
+  // After the first screen, a download that fails belongs to the page that asked for it.
+  it.each<{ source: string; fails: boolean; raise: (page: SplashPage) => void }>([
+    { source: 'a lazy page that cannot be loaded', fails: false, raise: preloadError(`Failed to fetch dynamically imported module: ${new URL('/assets/customer-page-routes-Bq1x_9.js', PAGE_URL).href}`) },
+    { source: 'a same-origin script', fails: false, raise: resourceError('script', { src: '/assets/support-page-abc.js' }) },
+    { source: 'a same-origin style sheet', fails: false, raise: resourceError('link', { rel: 'stylesheet', href: '/assets/support-page-abc.css' }) },
+    { source: 'an uncaught error', fails: true, raise: (page) => page.window.dispatchEvent(new page.window.ErrorEvent('error', { error: new TypeError('boom'), message: 'boom' })) },
+    { source: 'an unhandled rejection', fails: true, raise: (page) => page.window.dispatchEvent(new page.window.Event('unhandledrejection')) },
+    { source: 'the start-up failure event', fails: true, raise: failStartup },
+  ])('after the first screen, $source', async ({ fails, raise }) => {
+    const page = await loadSplash(variant);
+    ready(page);
+    raise(page);
+    expect(page.splash().hasAttribute('data-failed')).toBe(fails);
+    expect(page.root().hasAttribute('inert')).toBe(fails || variant === 'shell');
   });
 });
 

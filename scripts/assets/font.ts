@@ -7,9 +7,10 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const pkg = path.join(root, 'node_modules', 'vazirmatn');
 
-// Served as /fonts/Vazirmatn[wght].woff2, the package's own file name.
+// Served as /fonts/Vazirmatn-VF.woff2: without the package's brackets, so the address the pages ask for
+// (where brackets are percent-encoded) is the same one the worker precaches.
 const copies: [from: string, to: string][] = [
-  [path.join(pkg, 'fonts', 'webfonts', 'Vazirmatn[wght].woff2'), path.join(root, 'public', 'fonts', 'Vazirmatn[wght].woff2')],
+  [path.join(pkg, 'fonts', 'webfonts', 'Vazirmatn[wght].woff2'), path.join(root, 'public', 'fonts', 'Vazirmatn-VF.woff2')],
   [path.join(pkg, 'OFL.txt'), path.join(root, 'public', 'fonts', 'Vazirmatn-OFL.txt')],
 ];
 

@@ -7,7 +7,6 @@ import {
   SAMPLE_HEIGHT,
   SAMPLE_WIDTH,
   assembleFormation,
-  keepLitStrokes,
   sampleLayer,
   type Raster,
 } from './install-neon-glyphs-formation';
@@ -114,19 +113,5 @@ describe('formation points', () => {
     const formation = assembleFormation({ mark: MARK, controller: null, logo: LOGO }, '△○×□');
     expect(formation?.buttonCount).toBe(0);
     expect(formation?.top).toBeCloseTo(Math.max(...sampleLayer(MARK, 6, MARK_SCALE, false).map((point) => point.y)), 6);
-  });
-});
-
-describe('a picture brand mark', () => {
-  it('turns its dark disc transparent and keeps its lit strokes', () => {
-    const data = new Uint8ClampedArray([
-      20, 8, 10, 255, // the disc behind the strokes
-      255, 32, 32, 255, // a neon stroke
-      255, 240, 240, 128, // a half-covered edge of the wordmark
-      255, 255, 255, 0, // outside the mark
-    ]);
-    keepLitStrokes(data);
-    expect([data[3], data[7], data[11], data[15]]).toEqual([20, 255, 128, 0]);
-    expect(sampleLayer({ data, width: 4, height: 1 }, 1, 1, false).map((point) => point.x * 120 + 130)).toEqual([1.5]);
   });
 });

@@ -1,6 +1,5 @@
 /** The particle formation: the controller standing on the brand mark, sampled from 2-D drawings into point targets. */
 import { atlasLayout } from './install-neon-glyphs-math';
-import type { NeonFormationMark } from './install-neon-glyphs-settings';
 
 export const SAMPLE_WIDTH = 260;
 export const SAMPLE_HEIGHT = 120;
@@ -13,8 +12,8 @@ const CONTROLLER_STEP = 3;
 const LOGO_STEP = 1.6;
 /** Gap between the brand mark's top row and the controller's lowest row, in formation units. */
 const CONTROLLER_GAP = 0.055;
-/** A picture mark is fitted into this many pixels of the 120-pixel sampling height. */
-const PICTURE_MARK_PX = 112;
+/** The brand mark's numerals are drawn in the app's one font face, heaviest weight. */
+export const MARK_FONT = '900 110px Vazirmatn, sans-serif';
 const LOGO_TOP_PX = 37;
 const LOGO_WIDTH_PX = 24;
 const LOGO_GLYPHS = ['△', '○', '×', '□'] as const;
@@ -229,33 +228,15 @@ export function drawConsoleLogoMark(ctx: CanvasRenderingContext2D): void {
   ctx.restore();
 }
 
-function drawMark(ctx: CanvasRenderingContext2D, mark: NeonFormationMark): boolean {
-  if (typeof mark === 'string') {
-    if (mark.trim() === '') return false;
-    ctx.font = '900 110px Vazirmatn, sans-serif';
-    ctx.direction = 'ltr';
-    const metrics = ctx.measureText(mark);
-    const ascent = metrics.actualBoundingBoxAscent;
-    const descent = metrics.actualBoundingBoxDescent;
-    ctx.fillText(mark, SAMPLE_WIDTH / 2, SAMPLE_HEIGHT / 2 + (ascent - descent) / 2);
-    return true;
-  }
-  const width = mark.width;
-  const height = mark.height;
-  if (!(width > 0) || !(height > 0)) return false;
-  const k = PICTURE_MARK_PX / Math.max(width, height);
-  ctx.drawImage(mark, (SAMPLE_WIDTH - width * k) / 2, (SAMPLE_HEIGHT - height * k) / 2, width * k, height * k);
-  const image = ctx.getImageData(0, 0, SAMPLE_WIDTH, SAMPLE_HEIGHT);
-  keepLitStrokes(image.data);
-  ctx.putImageData(image, 0, 0);
+function drawMark(ctx: CanvasRenderingContext2D, mark: string): boolean {
+  if (mark.trim() === '') return false;
+  ctx.font = MARK_FONT;
+  ctx.direction = 'ltr';
+  const metrics = ctx.measureText(mark);
+  const ascent = metrics.actualBoundingBoxAscent;
+  const descent = metrics.actualBoundingBoxDescent;
+  ctx.fillText(mark, SAMPLE_WIDTH / 2, SAMPLE_HEIGHT / 2 + (ascent - descent) / 2);
   return true;
-}
-
-/** A picture mark sits on its own dark disc: weighting alpha by brightness leaves only its lit strokes. */
-export function keepLitStrokes(data: Uint8ClampedArray): void {
-  for (let i = 0; i < data.length; i += 4) {
-    data[i + 3] = Math.round(((data[i + 3] ?? 0) * Math.max(data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0)) / 255);
-  }
 }
 
 export interface FormationPoints {
@@ -268,7 +249,7 @@ export interface FormationPoints {
 }
 
 /** Draws and samples the formation's layers and uploads the points; null when nothing can be made. */
-export function buildFormationPoints(gl: WebGL2RenderingContext, mark: NeonFormationMark, characters: string): FormationPoints | null {
+export function buildFormationPoints(gl: WebGL2RenderingContext, mark: string, characters: string): FormationPoints | null {
   const canvas = document.createElement('canvas');
   canvas.width = SAMPLE_WIDTH;
   canvas.height = SAMPLE_HEIGHT;

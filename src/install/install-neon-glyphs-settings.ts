@@ -1,8 +1,5 @@
 /** Settings of the neon-glyph decoration: the component's properties and their normalisation. */
 
-/** What the particle formation stands on: the brand mark as text, or as a picture already decoded. */
-export type NeonFormationMark = string | HTMLImageElement | ImageBitmap | HTMLCanvasElement;
-
 export interface NeonGlyphsProps {
   colors: readonly string[];
   characters: string;
@@ -31,7 +28,7 @@ export interface NeonGlyphsProps {
   lightMode?: boolean;
   paused?: boolean;
   dpr?: number;
-  formation?: NeonFormationMark;
+  formation?: string;
   onRenderState?: (rendering: boolean) => void;
   className?: string;
   [passedOn: `data-${string}` | `aria-${string}`]: string | undefined;
@@ -67,7 +64,7 @@ export interface NeonSettings {
   lightMode: boolean;
   paused: boolean;
   dpr: number | undefined;
-  formation: NeonFormationMark | undefined;
+  formation: string | undefined;
   onRenderState: ((rendering: boolean) => void) | undefined;
 }
 

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountInstallNeonGlyphs } from './install-neon-glyphs';
+import { BRAND_MARK_NUMERALS, mountInstallNeonGlyphs } from './install-neon-glyphs';
 import { acceptsBurst } from './install-neon-glyphs-pointer';
 import { cssColor, DEFAULT_FONT_FAMILY, normaliseNeonProps } from './install-neon-glyphs-settings';
 
@@ -59,9 +59,8 @@ describe('mountInstallNeonGlyphs', () => {
         listeners = listeners.filter((entry) => entry !== listener);
       },
     } as unknown as MediaQueryList;
-    // jsdom has neither WebGL nor image decoding.
+    // jsdom has no WebGL.
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-    HTMLImageElement.prototype.decode = () => Promise.resolve();
   });
 
   afterEach(() => {
@@ -94,6 +93,28 @@ describe('mountInstallNeonGlyphs', () => {
     expect(host.childElementCount).toBe(0);
     expect(listeners).toHaveLength(0);
     host.remove();
+  });
+
+  it('waits for the numerals of the brand mark in the app\'s font before it draws, and loads no picture', async () => {
+    let fontLoaded = () => {};
+    const load = vi.fn(() => new Promise<FontFace[]>((resolve) => (fontLoaded = () => resolve([]))));
+    Object.defineProperty(document, 'fonts', { configurable: true, value: { load } });
+    const images = vi.spyOn(window, 'Image');
+    const host = document.createElement('div');
+    document.body.append(host);
+    try {
+      const handle = mountInstallNeonGlyphs(host, query);
+      await settle();
+      expect(load).toHaveBeenCalledWith('900 110px Vazirmatn, sans-serif', BRAND_MARK_NUMERALS);
+      expect(host.querySelector('.neon-glyphs-container')).toBeNull();
+      await act(async () => fontLoaded());
+      expect(host.querySelector('.neon-glyphs-container')).not.toBeNull();
+      expect(images).not.toHaveBeenCalled();
+      act(() => handle.dispose());
+    } finally {
+      host.remove();
+      Reflect.deleteProperty(document, 'fonts');
+    }
   });
 
   it('never reports rendering without a WebGL2 context, and clears the flag on dispose', async () => {

@@ -2,7 +2,8 @@
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NeonGlyphs } from './install-neon-glyphs-component';
-import type { NeonFormationMark, NeonGlyphsProps } from './install-neon-glyphs-settings';
+import { MARK_FONT } from './install-neon-glyphs-formation';
+import type { NeonGlyphsProps } from './install-neon-glyphs-settings';
 
 export interface InstallNeonGlyphsHandle {
   /** Unmounts the decoration and releases its context, observers, listeners and timers. */
@@ -10,7 +11,8 @@ export interface InstallNeonGlyphsHandle {
 }
 
 const RENDERING_ATTRIBUTE = 'data-rendering';
-const BRAND_MARK_URL = `${import.meta.env.BASE_URL}brand/velmora-mark.webp`;
+/** The venue's brand mark as its two numerals, the same the page's fallback picture draws. */
+export const BRAND_MARK_NUMERALS = '24';
 
 const MOUNT_SETTINGS = {
   characters: '△○×□',
@@ -48,8 +50,7 @@ const MOUNT_SETTINGS = {
 export function mountInstallNeonGlyphs(container: HTMLElement, reducedMotionQuery: MediaQueryList): InstallNeonGlyphsHandle {
   const root = createRoot(container);
   let disposed = false;
-  let markSettled = false;
-  let mark: NeonFormationMark | undefined;
+  let fontSettled = false;
 
   const onRenderState = (rendering: boolean) => {
     if (rendering) container.setAttribute(RENDERING_ATTRIBUTE, '');
@@ -58,26 +59,19 @@ export function mountInstallNeonGlyphs(container: HTMLElement, reducedMotionQuer
 
   const render = () => {
     if (disposed) return;
-    // Until the brand mark has loaded (or failed) the page's fallback picture shows.
-    const show = markSettled && !reducedMotionQuery.matches;
-    root.render(show ? createElement(NeonGlyphs, { ...MOUNT_SETTINGS, formation: mark, onRenderState }) : null);
+    // The numerals are drawn once, at set-up: wait for their face so they never take a fallback font.
+    const show = fontSettled && !reducedMotionQuery.matches;
+    root.render(show ? createElement(NeonGlyphs, { ...MOUNT_SETTINGS, formation: BRAND_MARK_NUMERALS, onRenderState }) : null);
   };
 
-  const image = new Image();
-  image.decoding = 'async';
-  image.src = BRAND_MARK_URL;
-  void image.decode().then(
-    () => {
-      mark = image;
-      markSettled = true;
-      render();
-    },
-    () => {
-      // Without the mark the field still draws, with no formation.
-      markSettled = true;
-      render();
-    },
-  );
+  const fontDone = () => {
+    fontSettled = true;
+    render();
+  };
+  // Without the face the generic fallback draws the numerals; the decoration still runs.
+  const fonts = (document as Partial<Pick<Document, 'fonts'>>).fonts;
+  if (fonts) fonts.load(MARK_FONT, BRAND_MARK_NUMERALS).then(fontDone, fontDone);
+  else fontDone();
 
   reducedMotionQuery.addEventListener('change', render);
   render();
@@ -87,7 +81,6 @@ export function mountInstallNeonGlyphs(container: HTMLElement, reducedMotionQuer
       if (disposed) return;
       disposed = true;
       reducedMotionQuery.removeEventListener('change', render);
-      image.src = '';
       root.unmount();
       onRenderState(false);
     },

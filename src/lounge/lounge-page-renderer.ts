@@ -2,6 +2,7 @@
 // rebuild in safe mode after a lost context in a browser, and the user's retry after that.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { Device } from '../booking/booking-data';
+import { watchEngineChunkFailures } from '../core/engine-chunks';
 import { isAndroidApp } from '../core/zorvik-native';
 import type { LoungePhase, LoungeSceneHandle, LoungeSceneStation, TvGame } from './lounge-scene';
 import { RENDERER_WARNING, SCENE_FONT, SCENE_FONT_GLYPHS } from './lounge-page-model';
@@ -54,6 +55,7 @@ export function useLoungeRenderer({ previews, devices, selectedId, games, messag
 
   useEffect(() => {
     let wanted = true;
+    let failed = false;
     let scene: LoungeSceneHandle | null = null;
     const drop = () => {
       if (scene === null) return;
@@ -62,7 +64,8 @@ export function useLoungeRenderer({ previews, devices, selectedId, games, messag
       scene = null;
     };
     const fail = (error: unknown) => {
-      if (!wanted) return;
+      if (!wanted || failed) return;
+      failed = true;
       drop();
       console.warn(RENDERER_WARNING, error);
       setStatus('error');
@@ -108,9 +111,13 @@ export function useLoungeRenderer({ previews, devices, selectedId, games, messag
       if (wanted && scene === created) setStatus('ready');
     };
 
+    // The engine loads some of its chunks without awaiting them; a failed one would leave the scene
+    // waiting for ever, so it fails this attempt at once.
+    const stopWatching = watchEngineChunkFailures(fail);
     start().catch(fail);
     return () => {
       wanted = false;
+      stopWatching();
       drop();
     };
   }, [attempt]);

@@ -36,6 +36,11 @@ describe('ErrorReportingProvider', () => {
     { name: 'a rejection with nothing', event: () => rejection(undefined), message: generic },
     { name: 'a rejection with an AppError', event: () => rejection(new AppError('SLOT_TAKEN', 'این زمان دیگر آزاد نیست.')), message: 'این زمان دیگر آزاد نیست.' },
     { name: 'an uncaught error', event: () => new ErrorEvent('error', { error: new TypeError('x is undefined') }), message: generic },
+    {
+      name: 'a failed download of an app chunk',
+      event: () => rejection(new TypeError('Failed to fetch dynamically imported module: https://app.velmora.test/assets/support-page-D9.js')),
+      message: generic,
+    },
   ])('$name shows a critical toast with its message', ({ event, message }) => {
     renderReporting();
     act(() => {
@@ -49,6 +54,14 @@ describe('ErrorReportingProvider', () => {
     renderReporting();
     act(() => {
       window.dispatchEvent(new ErrorEvent('error', { error: null, message: 'ResizeObserver loop completed with undelivered notifications.' }));
+    });
+    expect(toastTexts()).toEqual([]);
+  });
+
+  it('shows nothing for a failed download of an engine chunk, which the lounge reports itself', () => {
+    renderReporting();
+    act(() => {
+      window.dispatchEvent(rejection(new TypeError('Failed to fetch dynamically imported module: https://app.velmora.test/assets/engine/shadowMap.fragment-D9.js')));
     });
     expect(toastTexts()).toEqual([]);
   });

@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { isEngineChunkLoadFailure } from '../engine-chunks';
 import { errorReporter } from '../error-reporter';
 import { useToast } from '../ui/toast-provider';
 
@@ -40,6 +41,8 @@ export function ErrorReportingProvider({ children }: { children?: ReactNode }) {
       errorReporter.report(event.error);
     };
     const onUnhandledRejection = (event: PromiseRejectionEvent) => {
+      // The lounge shows its own error for an engine chunk that did not download.
+      if (isEngineChunkLoadFailure(event.reason)) return;
       errorReporter.report(event.reason);
     };
     window.addEventListener('error', onError);

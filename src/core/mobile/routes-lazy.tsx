@@ -1,5 +1,6 @@
-import { useEffect, useState, type ComponentType } from 'react';
-import { StartupReadySignal } from './startup-signals';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { PageLoadFailed } from './page-load-failed';
+import { hasShownFirstScreen, StartupReadySignal } from './startup-signals';
 
 type Failure = { error: unknown };
 
@@ -10,10 +11,10 @@ type Failure = { error: unknown };
  */
 export function lazyPage<P extends object>(loader: () => Promise<ComponentType<P>>): ComponentType<P> {
   let loaded: ComponentType<P> | null = null;
-  let failure: Failure | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
 
   // The dynamic import goes through the bundler's module preloading, which also fetches the style sheets.
+  // A failed load is forgotten, so the next attempt downloads again.
   const load = () =>
     (loading ??= loader().then(
       (page) => {
@@ -21,14 +22,15 @@ export function lazyPage<P extends object>(loader: () => Promise<ComponentType<P
         return page;
       },
       (error: unknown) => {
-        failure = { error };
+        loading = null;
         throw error;
       },
     ));
 
   function LazyPage(props: P) {
     const [Page, setPage] = useState<ComponentType<P> | null>(() => loaded);
-    const [failed, setFailed] = useState<Failure | null>(() => failure);
+    const [failed, setFailed] = useState<Failure | null>(null);
+    const retry = useCallback(() => setFailed(null), []);
 
     useEffect(() => {
       if (Page || failed) return;
@@ -46,8 +48,11 @@ export function lazyPage<P extends object>(loader: () => Promise<ComponentType<P
       };
     }, [Page, failed]);
 
-    // A module that cannot load fails the render; the top error boundary takes it from here.
-    if (failed) throw failed.error;
+    if (failed) {
+      // While the first screen is still awaited, the top error boundary turns this into the start-up failure.
+      if (!hasShownFirstScreen()) throw failed.error;
+      return <PageLoadFailed onRetry={retry} />;
+    }
     if (!Page) return null;
     return (
       <>

@@ -5,6 +5,8 @@ export const routeScreenTexts = {
   restoreFailedTitle: 'اتصال به سرور برقرار نشد',
   restoreFailedDescription: 'برای بازیابی نشست، اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.',
   retry: 'تلاش دوباره',
+  pageLoadFailedTitle: 'این صفحه باز نشد',
+  pageLoadFailedDescription: 'اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.',
   notFoundMark: '404',
   notFoundTitle: 'این مسیر پیدا نشد',
   backToApp: 'بازگشت به برنامه',

@@ -6,9 +6,17 @@ export const startupEvents = {
   failed: 'velmora:startup-failed',
 } as const;
 
+let firstScreenShown = false;
+
 // Plain events without detail; they do not bubble.
 export function signalStartupReady(): void {
+  firstScreenShown = true;
   document.dispatchEvent(new Event(startupEvents.ready));
+}
+
+/** Whether a real screen has been shown; until then a failure anywhere is a start-up failure. */
+export function hasShownFirstScreen(): boolean {
+  return firstScreenShown;
 }
 
 export function signalStartupFailed(): void {
