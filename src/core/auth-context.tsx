@@ -5,6 +5,7 @@ import { signalStartupFailed } from './mobile/startup-signals';
 import { pushRegistration } from './push-registration';
 import { queryClient } from './query-client';
 import { SessionController, type SessionDependencies } from './session-controller';
+import { adoptingEarlyRestore } from './session-early-restore';
 import type { AuthClient, AuthStatus, OtpRequestBody, PendingOtp, SessionVault, User } from './session-records';
 import { createNativeAuthStrategy, nativeSessionVault } from './session-strategy-android';
 import { createWebAuthStrategy, legacyWebSession } from './session-strategy-browser';
@@ -74,7 +75,11 @@ export function AuthProvider({ children, vault, client = apiClient, dependencies
   const controller = useMemo(
     () =>
       new SessionController(
-        chosenVault ? createNativeAuthStrategy(client, chosenVault) : createWebAuthStrategy(client),
+        chosenVault
+          ? createNativeAuthStrategy(client, chosenVault)
+          : client === apiClient
+            ? adoptingEarlyRestore(createWebAuthStrategy(client))
+            : createWebAuthStrategy(client),
         client,
         dependencies,
       ),
