@@ -4,6 +4,7 @@ import path from 'node:path';
 import { defineConfig, type Plugin, type BuildEnvironmentOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import { webDelivery } from './scripts/web-delivery/vite-plugin.ts';
+import { startupPreload } from './scripts/startup-preload/vite-plugin.ts';
 
 // Build settings keep the names the app documents (API_BASE_URL, FIREBASE_API_KEY, …).
 const SETTING_PREFIXES = ['API_', 'REALTIME_', 'ADMIN_', 'BUSINESS_', 'RELEASE_', 'APP_', 'FIREBASE_'];
@@ -86,7 +87,7 @@ function loungeMediaBuild(mode: string): BuildEnvironmentOptions {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), hostPageVariant(mode), clientVersionFile(), webDelivery(mode)],
+  plugins: [react(), hostPageVariant(mode), clientVersionFile(), webDelivery(mode), startupPreload()],
   envPrefix: SETTING_PREFIXES,
   build: {
     outDir: mode === 'android' ? 'dist-android' : 'dist',

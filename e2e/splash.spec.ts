@@ -60,7 +60,9 @@ test.describe('a resource that fails to load after start', () => {
 
 for (const { name, pattern } of [
   { name: 'entry script', pattern: /\/assets\/index-[\w-]+\.js$/ },
-  { name: 'style sheet', pattern: /\/assets\/index-[\w-]+\.css$/ },
+  // The entry loads the shell, its style sheets with it.
+  { name: 'shell script', pattern: /\/assets\/main-[\w-]+\.js$/ },
+  { name: 'style sheet', pattern: /\/assets\/main-[\w-]+\.css$/ },
 ]) {
   test(`an app ${name} that cannot be loaded at start shows the failure view, and reload recovers`, async ({ page, problems }) => {
     problems.allow(/Failed to load resource/);

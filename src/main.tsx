@@ -1,3 +1,11 @@
-import { start } from './core/main';
+import { signalStartupFailed } from './core/mobile/startup-signals';
+import { startEarlyRestore } from './core/session-early-restore';
 
-start();
+// The session's first request leaves before the rest of the app is evaluated, and travels meanwhile.
+void startEarlyRestore()
+  .then(() => import('./core/main'))
+  .then(
+    ({ start }) => start(),
+    // The loader has already told the splash which file failed; this covers any other way it can fail.
+    () => signalStartupFailed(),
+  );

@@ -159,12 +159,21 @@ export function apiHealthFromStatus(status: number): ApiHealth {
 
 const dropReport: ApiHealthReporter = () => undefined;
 const noObserver = (): ApiHealthReporter => dropReport;
-let takeHealthReporter: () => ApiHealthReporter = noObserver;
+// The start-up's first requests go out before any observer exists; the first observer hears them.
+let reportsBeforeObserver: ApiHealth[] | null = [];
+const beforeObserver = (): ApiHealthReporter => (health) => {
+  if (reportsBeforeObserver) reportsBeforeObserver.push(health);
+  else takeHealthReporter()(health);
+};
+let takeHealthReporter: () => ApiHealthReporter = beforeObserver;
 
 /** Every later attempt takes a reporter from the observer; the detach puts back "no observer". */
 export function attachApiHealthObserver(observer: ApiHealthObserver): () => void {
   const factory = (): ApiHealthReporter => observer.observe();
   takeHealthReporter = factory;
+  const early = reportsBeforeObserver ?? [];
+  reportsBeforeObserver = null;
+  for (const health of early) observer.observe()(health);
   return () => {
     if (takeHealthReporter === factory) takeHealthReporter = noObserver;
   };

@@ -6,6 +6,7 @@ import { pushRegistration } from './push-registration';
 import { queryClient } from './query-client';
 import { createSessionBroadcast } from './session-broadcast';
 import { SessionController, type SessionDependencies } from './session-controller';
+import { adoptingEarlyRestore } from './session-early-restore';
 import type { AuthClient, AuthStatus, OtpRequestBody, PendingOtp, SessionVault, User } from './session-records';
 import { createNativeAuthStrategy, nativeSessionVault } from './session-strategy-android';
 import { createWebAuthStrategy, legacyWebSession } from './session-strategy-browser';
@@ -76,7 +77,11 @@ export function AuthProvider({ children, vault, client = apiClient, dependencies
   const controller = useMemo(
     () =>
       new SessionController(
-        chosenVault ? createNativeAuthStrategy(client, chosenVault, dependencies.report) : createWebAuthStrategy(client),
+        chosenVault
+          ? createNativeAuthStrategy(client, chosenVault, dependencies.report)
+          : client === apiClient
+            ? adoptingEarlyRestore(createWebAuthStrategy(client))
+            : createWebAuthStrategy(client),
         client,
         dependencies,
       ),

@@ -113,11 +113,16 @@ export function buildRuntimeConfig(settings: BuildSettings, pageOrigin: string, 
     throw new Error('ADMIN_ORIGIN must be an HTTPS origin or a local development origin.');
   }
 
-  const businessTimeZone = trimmedSetting(settings.BUSINESS_TIME_ZONE) ?? DEFAULT_BUSINESS_TIME_ZONE;
-  try {
-    new Intl.DateTimeFormat('fa-IR', { timeZone: businessTimeZone }).format(new Date());
-  } catch {
-    throw new Error('BUSINESS_TIME_ZONE must be a supported IANA timezone.');
+  const configuredZone = trimmedSetting(settings.BUSINESS_TIME_ZONE);
+  const businessTimeZone = configuredZone ?? DEFAULT_BUSINESS_TIME_ZONE;
+  // Only a configured zone needs the check: the first Persian formatter loads the locale's data,
+  // which would otherwise stand on the path of every start, in front of the first request.
+  if (configuredZone !== undefined) {
+    try {
+      new Intl.DateTimeFormat('fa-IR', { timeZone: businessTimeZone }).format(new Date());
+    } catch {
+      throw new Error('BUSINESS_TIME_ZONE must be a supported IANA timezone.');
+    }
   }
 
   return Object.freeze({

@@ -1,6 +1,6 @@
 // The floor the app's first screen is measured against: a bare Ionic React page
-// with its router and query cache, built by the same toolchain.
-import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+// with its router and query cache, holding the controls a sign-in form needs, built by the same toolchain.
+import { IonApp, IonButton, IonContent, IonInput, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useEffect } from 'react';
@@ -17,7 +17,11 @@ function FloorPage() {
   }, []);
   return (
     <IonPage>
-      <IonContent>ورود</IonContent>
+      <IonContent>
+        <h1>ورود</h1>
+        <IonInput label="شماره موبایل" labelPlacement="stacked" type="tel" inputmode="numeric" />
+        <IonButton expand="block">دریافت کد</IonButton>
+      </IonContent>
     </IonPage>
   );
 }

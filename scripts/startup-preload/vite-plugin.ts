@@ -1,0 +1,57 @@
+import type { Plugin, Rollup } from 'vite';
+
+// The host page's entry is small and loads the app shell with a dynamic import, so its first request
+// can leave before the shell is evaluated. The page names the shell's modules and style sheets up front,
+// so the browser fetches and compiles them while the entry runs instead of after it.
+
+const SHELL_MODULE = /\/src\/core\/main\.tsx$/;
+
+function chunkOf(bundle: Rollup.OutputBundle, fileName: string): Rollup.OutputChunk | null {
+  const item = bundle[fileName];
+  return item?.type === 'chunk' ? item : null;
+}
+
+/** The shell chunk and every chunk it imports statically, in load order, and their style sheets. */
+export function shellFiles(bundle: Rollup.OutputBundle): { modules: string[]; styles: string[] } {
+  const shell = Object.values(bundle).find(
+    (item): item is Rollup.OutputChunk => item.type === 'chunk' && SHELL_MODULE.test((item.facadeModuleId ?? '').replaceAll('\\', '/')),
+  );
+  const modules: string[] = [];
+  const styles: string[] = [];
+  const visit = (chunk: Rollup.OutputChunk) => {
+    if (modules.includes(chunk.fileName)) return;
+    for (const imported of chunk.imports) {
+      const next = chunkOf(bundle, imported);
+      if (next) visit(next);
+    }
+    modules.push(chunk.fileName);
+    for (const style of chunk.viteMetadata?.importedCss ?? []) if (!styles.includes(style)) styles.push(style);
+  };
+  if (shell) visit(shell);
+  return { modules, styles };
+}
+
+export function startupPreload(): Plugin {
+  return {
+    name: 'velmora-startup-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!context.bundle || !html.includes('id="root"')) return html;
+        const base = '/';
+        const { modules, styles } = shellFiles(context.bundle);
+        const links = [
+          ...modules.filter((file) => !html.includes(`${base}${file}"`)).map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`),
+          // Preloaded, not applied: the shell applies them itself, and the splash must not wait for them.
+          ...styles.map((file) => `<link rel="preload" as="style" crossorigin href="${base}${file}">`),
+        ];
+        if (links.length === 0) return html;
+        // Beside the entry's own preloads, ahead of anything the page keeps last in its head.
+        const at = html.lastIndexOf('<link rel="modulepreload"');
+        const end = at < 0 ? html.indexOf('</head>') : html.indexOf('>', at) + 1;
+        return `${html.slice(0, end)}\n    ${links.join('\n    ')}${html.slice(end)}`;
+      },
+    },
+  };
+}
