@@ -34,7 +34,8 @@ const AVATAR_SIZE = 384;
 
 export interface ProfileAvatarProps {
   accountId: string;
-  avatar: UserAvatar;
+  /** A record without one draws the account's default. */
+  avatar: UserAvatar | null | undefined;
   displayName: string | null;
   large?: boolean;
 }
@@ -44,7 +45,7 @@ export function ProfileAvatar({ accountId, avatar, displayName, large = false }:
   const [failedDefault, setFailedDefault] = useState<string | null>(null);
   const name = displayNameOrDefault(displayName);
   const fallback = defaultAvatarFor(accountId);
-  const serverSrc = avatar.kind === 'IMAGE' ? resolveProfileImageUrl(avatar.imageUrl) : null;
+  const serverSrc = avatar?.kind === 'IMAGE' && typeof avatar.imageUrl === 'string' ? resolveProfileImageUrl(avatar.imageUrl) : null;
 
   let content;
   if (serverSrc !== null && serverSrc !== failedServer) {

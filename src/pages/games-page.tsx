@@ -9,6 +9,7 @@ import { normalizePathname } from '../core/mobile/routes-paths';
 import { useNetworkStatus } from '../core/network-context';
 import { toLatinDigits, toPersianDigits } from '../core/persian';
 import { queryKeys } from '../core/query-client';
+import { isFirstFetch } from '../core/query-state';
 import { useRealtimeStatus, type RealtimeConnectionState } from '../core/realtime-context';
 import { AppHeader, BottomSheet, Button, ErrorState, GameCover, LoadingState, TextField } from '../core/ui';
 import { gamesApi, type Game, type GameAvailabilityStatus } from './games-api';
@@ -257,7 +258,7 @@ export function GamesCatalogScreen() {
   const [filtersOpen, setFiltersOpen] = useState(false);
 
   if (!list.data) {
-    if (list.isError) {
+    if (list.isError || !isFirstFetch(list)) {
       return (
         <ErrorState
           className="games-catalog__state"

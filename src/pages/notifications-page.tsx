@@ -8,6 +8,7 @@ import { CustomerPage } from '../core/customer-shell';
 import type { NavigationState } from '../core/mobile/routes-paths';
 import { useNetworkStatus } from '../core/network-context';
 import { formatTime, toPersianDigits } from '../core/persian';
+import { isFirstFetch } from '../core/query-state';
 import { pushStatusMessages } from '../core/push-prompt-texts';
 import { pushRegistration, usePushRegistrationStatus, type PushRegistrationManager } from '../core/push-registration';
 import { AppIcon, Button, classNames, EmptyState, ErrorState, LoadingState, StatusBadge } from '../core/ui';
@@ -125,7 +126,7 @@ export function InboxList() {
     else history.push(path);
   };
 
-  if (query.isPending) {
+  if (isFirstFetch(query)) {
     return <LoadingState layout="page" label={inboxTexts.loading} className="inbox-screen__state inbox-screen--centered" />;
   }
   const data = query.data;

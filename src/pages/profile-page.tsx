@@ -10,6 +10,7 @@ import { PageGuideButton } from '../core/customer-page-guide';
 import { TOUR_TARGET_ATTRIBUTE } from '../core/customer-tour';
 import { useNetworkStatus } from '../core/network-context';
 import { displayNameOrDefault, formatPhoneNumber } from '../core/persian';
+import { isFirstFetch } from '../core/query-state';
 import type { User } from '../core/session-records';
 import {
   AppIcon,
@@ -188,7 +189,7 @@ export function ProfileScreen() {
     if (onlineRef.current && hasData) void refetch({ cancelRefetch: false });
   }, [hasData, refetch]);
 
-  if (query.isPending) {
+  if (isFirstFetch(query)) {
     return (
       <CenteredState>
         <LoadingState layout="page" label={profileTexts.loading} />
@@ -331,7 +332,7 @@ export function EditProfileScreen() {
     if (!submitting && profile && profile.updatedAt !== formKey) setFormKey(profile.updatedAt);
   }, [submitting, profile, formKey]);
 
-  if (query.isPending) {
+  if (isFirstFetch(query)) {
     return (
       <CenteredState>
         <LoadingState layout="page" label={profileTexts.editLoading} />
