@@ -38,9 +38,10 @@ export interface ProfileAvatarProps {
   avatar: UserAvatar | null | undefined;
   displayName: string | null;
   large?: boolean;
+  className?: string;
 }
 
-export function ProfileAvatar({ accountId, avatar, displayName, large = false }: ProfileAvatarProps) {
+export function ProfileAvatar({ accountId, avatar, displayName, large = false, className }: ProfileAvatarProps) {
   const [failedServer, setFailedServer] = useState<string | null>(null);
   const [failedDefault, setFailedDefault] = useState<string | null>(null);
   const name = displayNameOrDefault(displayName);
@@ -79,7 +80,7 @@ export function ProfileAvatar({ accountId, avatar, displayName, large = false }:
       </span>
     );
   }
-  return <span className={classNames('profile-avatar', large && 'profile-avatar--large')}>{content}</span>;
+  return <span className={classNames('profile-avatar', large && 'profile-avatar--large', className)}>{content}</span>;
 }
 
 // ---------------------------------------------------------------------------

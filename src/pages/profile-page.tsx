@@ -10,6 +10,7 @@ import { PageGuideButton } from '../core/customer-page-guide';
 import { TOUR_TARGET_ATTRIBUTE } from '../core/customer-tour';
 import { useNetworkStatus } from '../core/network-context';
 import { displayNameOrDefault, formatPhoneNumber } from '../core/persian';
+import { queryKeys } from '../core/query-client';
 import { isFirstFetch } from '../core/query-state';
 import type { User } from '../core/session-records';
 import {
@@ -170,6 +171,7 @@ export function ProfileAccountView({ profile, editTo = '/profile/edit', onLogout
         )}
         <ProfileMenuLink to="/bookings" title={profileTexts.bookings} icon="bookings" />
         <ProfileMenuLink to="/support" title={profileTexts.support} icon="phone" />
+        <ProfileMenuLink to="/settings" title={profileTexts.settings} icon="settings" />
         <LogoutAction variant="profile" onLogout={onLogout} />
       </nav>
     </div>
@@ -373,9 +375,11 @@ export function EditProfileScreen() {
 // ---------------------------------------------------------------------------
 // Page entries
 
+const profileRefreshKeys = [queryKeys.profile, queryKeys.notificationsPage(1)] as const;
+
 export function ProfilePage() {
   return (
-    <CustomerPage>
+    <CustomerPage refreshQueries={profileRefreshKeys}>
       <ProfileScreen />
     </CustomerPage>
   );

@@ -12,6 +12,7 @@ export const profileTexts = Object.freeze({
   admin: 'پنل مدیریت',
   bookings: 'رزروهای من',
   support: 'ارتباط با پشتیبانی',
+  settings: 'تنظیمات',
   logout: 'خروج از حساب',
   logoutTitle: 'از حساب خارج می‌شوی؟',
   logoutDescription: 'رزروهایت حفظ می‌شوند. برای دیدن آن‌ها باید دوباره وارد حسابت شوی.',
