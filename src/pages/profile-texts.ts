@@ -35,7 +35,7 @@ export const profileTexts = Object.freeze({
 });
 
 export const settingsTexts = Object.freeze({
-  header: 'کاوو، به سبک خودت.',
+  header: 'ولمورا، به سبک خودت.',
   appCard: 'برنامه',
   appearance: 'ظاهر',
   dark: 'تیره',
