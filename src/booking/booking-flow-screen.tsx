@@ -3,6 +3,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useHistory } from 'react-router-dom';
 import { HOME_PATH } from '../core/mobile/routes-paths';
 import { queryKeys } from '../core/query-client';
+import { isFirstFetch } from '../core/query-state';
 import { EmptyState, ErrorState, LoadingState } from '../core/ui';
 import { getBookingDateBounds, useDevice, useDevicesQuery, useStoreStatus, type DeviceList } from './booking-data';
 import { BookingActionTargetContext, type BookingActionTarget } from './booking-panels-shared';
@@ -54,7 +55,7 @@ export function BookingFlowScreen({ deviceId, actionTarget, ...hostProps }: Book
   const stationQuery = inList ? list : single;
   const device = inList ? list.data?.items.find((candidate) => candidate.id === deviceId) : single.data;
 
-  if ((device === undefined && stationQuery.isPending) || storeStatus.isPending) return <BookingLoadingScreen />;
+  if ((device === undefined && isFirstFetch(stationQuery)) || isFirstFetch(storeStatus)) return <BookingLoadingScreen />;
 
   if (device === undefined || storeStatus.data === undefined) {
     const retry = () => {

@@ -74,7 +74,7 @@ export const bookingFlowTexts = {
   goHome: 'رفتن به خانه',
   loading: 'در حال آماده‌سازی رزرو…',
   failedTitle: 'شروع رزرو ممکن نشد',
-  failedDescription: 'وضعیت سیستم یا تاریخ محلی کاوو دریافت نشد.',
+  failedDescription: 'وضعیت سیستم یا تاریخ محلی ولمورا دریافت نشد.',
   retry: 'تلاش دوباره',
   title: (stationName: string) => `رزرو ${stationName}`,
   offline: 'آفلاین؛ ثبت رزرو نیاز به اتصال دارد',

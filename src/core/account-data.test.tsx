@@ -105,6 +105,18 @@ describe('queries and mutations', () => {
     expect(request).toHaveBeenCalledWith('/users/me', { method: 'PATCH', body: { displayName: 'سارا رضایی' } });
     expect(client.getQueryData<User>(queryKeys.profile)?.displayName).toBe('سارا رضایی');
   });
+
+  it('a save answered {"ok":true} succeeds, keeps the cached account and refetches it', async () => {
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false }, mutations: { retry: false } } });
+    client.setQueryData(queryKeys.profile, user({ displayName: 'سارا' }));
+    vi.spyOn(apiClient, 'request').mockResolvedValue({ ok: true });
+
+    const { result } = renderHook(() => useUpdateProfile(), { wrapper: wrapperWith(client) });
+    await act(() => result.current.mutateAsync({ displayName: 'سارا رضایی' }));
+
+    expect(client.getQueryData<User>(queryKeys.profile)?.displayName).toBe('سارا');
+    expect(client.getQueryState(queryKeys.profile)?.isInvalidated).toBe(true);
+  });
 });
 
 describe('marking the inbox read when its page is left', () => {

@@ -2,6 +2,7 @@
 import { useIonViewWillLeave } from '@ionic/react';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef } from 'react';
+import { parseNotificationPage, parseUser, readUser } from './account-records';
 import { apiClient } from './api-client';
 import { useAuth } from './auth-context';
 import { queryKeys } from './query-client';
@@ -54,8 +55,8 @@ const DISPLAY_NAME_MIN = 2;
 const DISPLAY_NAME_MAX = 160;
 
 export const notificationsApi = {
-  list(page = 1, pageSize = NOTIFICATIONS_PAGE_SIZE): Promise<NotificationPage> {
-    return apiClient.request<NotificationPage>(`/notifications?page=${page}&pageSize=${pageSize}`);
+  async list(page = 1, pageSize = NOTIFICATIONS_PAGE_SIZE): Promise<NotificationPage> {
+    return parseNotificationPage(await apiClient.request<unknown>(`/notifications?page=${page}&pageSize=${pageSize}`), pageSize);
   },
   async markAllRead(): Promise<void> {
     await apiClient.request('/notifications/read-all', { method: 'POST' });
@@ -63,11 +64,12 @@ export const notificationsApi = {
 };
 
 export const profileApi = {
-  get(): Promise<User> {
-    return apiClient.request<User>('/users/me');
+  async get(): Promise<User> {
+    return parseUser(await apiClient.request<unknown>('/users/me'));
   },
-  update(patch: ProfilePatch): Promise<User> {
-    return apiClient.request<User>('/users/me', { method: 'PATCH', body: patch });
+  /** The saved account, or null when the server took the change but sent no readable account back. */
+  async update(patch: ProfilePatch): Promise<User | null> {
+    return readUser(await apiClient.request<unknown>('/users/me', { method: 'PATCH', body: patch }));
   },
 };
 
@@ -117,7 +119,9 @@ export function useUpdateProfile() {
   return useMutation({
     mutationFn: (patch: ProfilePatch) => profileApi.update(patch),
     onSuccess: (user) => {
-      client.setQueryData(queryKeys.profile, user);
+      if (user !== null) client.setQueryData(queryKeys.profile, user);
+      // Not awaited: the save has settled, the form must not wait for the refetch.
+      else void client.invalidateQueries({ queryKey: queryKeys.profile });
     },
   });
 }

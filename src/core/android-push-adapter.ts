@@ -13,7 +13,7 @@ import { ZorvikNative } from './zorvik-native';
 
 export const ANDROID_NOTIFICATION_CHANNEL: Channel = {
   id: 'zorvik_notifications',
-  name: 'اعلان‌های زورویک',
+  name: 'اعلان‌های ولمورا',
   description: 'وضعیت رزرو و پیام‌های حساب',
   // Android's IMPORTANCE_HIGH (heads-up) and VISIBILITY_PRIVATE (no content on the lock screen).
   importance: 4,

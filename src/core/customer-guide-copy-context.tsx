@@ -4,6 +4,7 @@ import { apiClient } from './api-client';
 import { useAuth } from './auth-context';
 import { customerGuides, type GuideStep } from './dist';
 import { queryKeys } from './query-client';
+import { isFirstFetch } from './query-state';
 
 /** A server step: shown when enabled and its condition holds. */
 export interface GuideCopyStep {
@@ -152,7 +153,7 @@ export function GuideCopyProvider({ children }: { children?: ReactNode }) {
     meta: { suppressGlobalError: true },
   });
   const copy = signedIn ? (query.data ?? null) : null;
-  const loading = signedIn && query.isPending;
+  const loading = signedIn && isFirstFetch(query);
   const value = useMemo(() => ({ copy, loading }), [copy, loading]);
   return <GuideCopyContext.Provider value={value}>{children}</GuideCopyContext.Provider>;
 }

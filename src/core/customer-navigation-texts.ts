@@ -8,7 +8,7 @@ export const customerNavigationTexts = {
   profileNeedsCompletion: 'پروفایل، نیاز به تکمیل اطلاعات',
   notificationsNeedConfirmation: 'اعلان‌ها، نیاز به تأیید دریافت',
   unreadInMenu: ' خوانده‌نشده',
-  menuName: 'منوی کاوو',
+  menuName: 'منوی ولمورا',
   closeMenu: 'بستن منو',
   adminPanel: 'پنل مدیریت',
   updateApp: 'به‌روزرسانی برنامه',

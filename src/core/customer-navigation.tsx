@@ -41,6 +41,7 @@ export const customerMenuEntries: readonly CustomerNavigationEntry[] = [
   { path: '/profile', label: 'پروفایل', icon: 'profile' },
   { path: '/notifications', label: 'اعلان‌ها', icon: 'notifications' },
   { path: '/support', label: 'ارتباط با پشتیبانی', icon: 'phone' },
+  { path: '/settings', label: 'تنظیمات', icon: 'settings' },
 ];
 
 // ---------------------------------------------------------------------------
@@ -298,8 +299,13 @@ export class DrawerActionQueue {
 }
 
 const DRAWER_EASING = 'cubic-bezier(0.22, 1, 0.36, 1)';
-const DRAWER_OUTSIDE = 'translate3d(22px, 0px, 0px) scale(0.985)';
-const DRAWER_INSIDE = 'translate3d(0px, 0px, 0px) scale(1)';
+const DRAWER_INSIDE = 'translate3d(0px, 0px, 0px)';
+
+/** Off screen on the menu button's side: the right in a right-to-left page. */
+function drawerOutside(element: Element): string {
+  const rtl = getComputedStyle(element).direction !== 'ltr';
+  return `translate3d(${rtl ? '100%' : '-100%'}, 0px, 0px)`;
+}
 export const DRAWER_MOVING_CLASS = 'kavo-drawer-moving';
 
 export function drawerAnimation(element: Element, entering: boolean): Animation {
@@ -310,7 +316,7 @@ export function drawerAnimation(element: Element, entering: boolean): Animation 
 
   const reduced = prefersReducedMotion();
   const duration = reduced ? 140 : entering ? 340 : 300;
-  const outside = reduced ? { opacity: '0' } : { transform: DRAWER_OUTSIDE, opacity: '0' };
+  const outside = reduced ? { opacity: '0' } : { transform: drawerOutside(element), opacity: '1' };
   const inside = reduced ? { opacity: '1' } : { transform: DRAWER_INSIDE, opacity: '1' };
 
   const wrapperAnimation = createAnimation()
@@ -318,7 +324,8 @@ export function drawerAnimation(element: Element, entering: boolean): Animation 
     .keyframes(entering ? [{ offset: 0, ...outside }, { offset: 1, ...inside }] : [{ offset: 0, ...inside }, { offset: 1, ...outside }]);
   const backdropAnimation = createAnimation()
     .addElement(backdrop)
-    .fromTo('opacity', entering ? '0' : '1', entering ? '1' : '0');
+    // The page stays visible under the menu, dimmed.
+    .fromTo('opacity', entering ? '0.01' : 'var(--backdrop-opacity)', entering ? 'var(--backdrop-opacity)' : '0');
 
   const animation = createAnimation()
     .addElement(element)

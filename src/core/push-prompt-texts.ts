@@ -4,7 +4,7 @@ import type { PushRegistrationStatus } from './push-registration';
 /** One text per registration status; the settings card and the inbox read these too. */
 export const pushStatusMessages: Readonly<Record<PushRegistrationStatus, string>> = Object.freeze({
   unavailable: 'اعلان در این دستگاه یا نسخه در دسترس نیست.',
-  disabled: 'برای دریافت همهٔ پیام‌های کاوو، اعلان‌ها را فعال کن.',
+  disabled: 'برای دریافت همهٔ پیام‌های ولمورا، اعلان‌ها را فعال کن.',
   enabled: 'اعلان این حساب در این دستگاه فعال است.',
   denied: 'مجوز اعلان رد شده؛ از تنظیمات مرورگر یا گوشی اجازه بده.',
   busy: 'در حال تغییر وضعیت اعلان‌ها…',
@@ -15,8 +15,8 @@ export const pushStatusMessages: Readonly<Record<PushRegistrationStatus, string>
 
 export const pushPromptTexts = Object.freeze({
   title: 'اعلان‌های ولمورا',
-  beforeSignIn: 'با اجازهٔ تو، اعلان‌های کاوو بعد از ورود فعال می‌شن.',
-  afterSignIn: 'پیام‌ها، یادآوری‌ها و خبرهای کاوو رو دریافت کن.',
+  beforeSignIn: 'با اجازهٔ تو، اعلان‌های ولمورا بعد از ورود فعال می‌شن.',
+  afterSignIn: 'پیام‌ها، یادآوری‌ها و خبرهای ولمورا رو دریافت کن.',
   enable: 'فعال‌سازی اعلان‌ها',
   retry: 'تلاش دوباره',
   waiting: 'در انتظار مجوز اعلان…',

@@ -1,8 +1,9 @@
-import { act, renderHook } from '@testing-library/react';
+import { act, render, renderHook, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { UserAvatar } from '../core/session-records';
-import { scrollThumbOf, useAvatarPickerState } from './avatar-picker';
+import { ProfileAvatar, scrollThumbOf, useAvatarPickerState } from './avatar-picker';
 import { defaultAvatarFor, type AvatarChoice } from './avatar-picker-model';
+import { avatarPickerTexts } from './profile-texts';
 
 const ACCOUNT = '11111111-1111-4111-8111-111111111101';
 const fallback: UserAvatar = { kind: 'FALLBACK', imageUrl: null };
@@ -30,6 +31,19 @@ function picker(current: UserAvatar, initial: AvatarChoice = { kind: 'current' }
 }
 
 const file = () => new File(['x'], 'a.png');
+
+describe('ProfileAvatar', () => {
+  it.each([
+    ['no avatar', undefined],
+    ['a null avatar', null],
+    ['an image without its address', { kind: 'IMAGE' } as unknown as UserAvatar],
+  ])('draws the account default for %s', (_case, avatar) => {
+    render(<ProfileAvatar accountId={ACCOUNT} avatar={avatar} displayName="سارا" />);
+    const image = screen.getByRole('img');
+    expect(image.getAttribute('src')).toBe(defaultAvatarFor(ACCOUNT).src);
+    expect(image.getAttribute('alt')).toBe(`${avatarPickerTexts.defaultAvatarAlt} سارا`);
+  });
+});
 
 describe('useAvatarPickerState', () => {
   it('confirms "current" on untouched tabs and marks the default avatar as selected', () => {

@@ -34,17 +34,19 @@ const AVATAR_SIZE = 384;
 
 export interface ProfileAvatarProps {
   accountId: string;
-  avatar: UserAvatar;
+  /** A record without one draws the account's default. */
+  avatar: UserAvatar | null | undefined;
   displayName: string | null;
   large?: boolean;
+  className?: string;
 }
 
-export function ProfileAvatar({ accountId, avatar, displayName, large = false }: ProfileAvatarProps) {
+export function ProfileAvatar({ accountId, avatar, displayName, large = false, className }: ProfileAvatarProps) {
   const [failedServer, setFailedServer] = useState<string | null>(null);
   const [failedDefault, setFailedDefault] = useState<string | null>(null);
   const name = displayNameOrDefault(displayName);
   const fallback = defaultAvatarFor(accountId);
-  const serverSrc = avatar.kind === 'IMAGE' ? resolveProfileImageUrl(avatar.imageUrl) : null;
+  const serverSrc = avatar?.kind === 'IMAGE' && typeof avatar.imageUrl === 'string' ? resolveProfileImageUrl(avatar.imageUrl) : null;
 
   let content;
   if (serverSrc !== null && serverSrc !== failedServer) {
@@ -78,7 +80,7 @@ export function ProfileAvatar({ accountId, avatar, displayName, large = false }:
       </span>
     );
   }
-  return <span className={classNames('profile-avatar', large && 'profile-avatar--large')}>{content}</span>;
+  return <span className={classNames('profile-avatar', large && 'profile-avatar--large', className)}>{content}</span>;
 }
 
 // ---------------------------------------------------------------------------

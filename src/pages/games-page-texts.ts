@@ -9,7 +9,7 @@ export const gamesCatalogTexts = Object.freeze({
   eyebrow: 'کتابخانه PS۵',
   title: 'بازی بعدی تو کدام است؟',
   totalSuffix: ' بازی ثبت‌شده',
-  availableTitle: 'موجود در کاوو',
+  availableTitle: 'موجود در ولمورا',
   comingSoonTitle: 'به‌زودی',
   countSuffix: ' بازی',
   noMatch: 'بازی‌ای با این نام پیدا نشد. جست‌وجوی دیگری را امتحان کن.',

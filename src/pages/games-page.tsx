@@ -9,6 +9,7 @@ import { normalizePathname } from '../core/mobile/routes-paths';
 import { useNetworkStatus } from '../core/network-context';
 import { toLatinDigits, toPersianDigits } from '../core/persian';
 import { queryKeys } from '../core/query-client';
+import { isFirstFetch } from '../core/query-state';
 import { useRealtimeStatus, type RealtimeConnectionState } from '../core/realtime-context';
 import { withoutDirectionMarks } from '../core/typed-text';
 import { AppHeader, BottomSheet, Button, ErrorState, GameCover, LoadingState, TextField } from '../core/ui';
@@ -258,7 +259,7 @@ export function GamesCatalogScreen() {
   const [filtersOpen, setFiltersOpen] = useState(false);
 
   if (!list.data) {
-    if (list.isError) {
+    if (list.isError || !isFirstFetch(list)) {
       return (
         <ErrorState
           className="games-catalog__state"

@@ -4,7 +4,7 @@ export const homeTexts = Object.freeze({
   offlineTitle: 'اینترنت قطع است',
   offlineDescription: 'اتصال اینترنتت را بررسی کن و دوباره تلاش کن.',
   errorTitle: 'خانه بارگذاری نشد',
-  errorDescription: 'دریافت اطلاعات کاوو ممکن نشد.',
+  errorDescription: 'دریافت اطلاعات ولمورا ممکن نشد.',
   retry: 'تلاش دوباره',
   guide: 'راهنما',
   offlineNotice: 'آفلاین؛ نمایش دادهٔ ذخیره‌شده',

@@ -1,10 +1,10 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { onlineManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { notificationsApi } from '../core/account-data';
-import { AppError } from '../core/api-client';
+import { AppError, apiClient } from '../core/api-client';
 import { NetworkStatusContext } from '../core/network-context';
 import type { PushRegistrationManager, PushRegistrationStatus, PushRegistrationView } from '../core/push-registration';
 import { InboxList, InboxPushConfirmation } from './notifications-page';
@@ -38,8 +38,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function wrap(children: ReactNode, isOnline = true) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+function wrap(children: ReactNode, isOnline = true, client = new QueryClient({ defaultOptions: { queries: { retry: false } } })) {
   return (
     <QueryClientProvider client={client}>
       <NetworkStatusContext.Provider value={{ isOnline, isForeground: true, api: 'reachable' }}>
@@ -111,6 +110,36 @@ describe('InboxList', () => {
     vi.spyOn(notificationsApi, 'list').mockRejectedValue(new AppError('NETWORK_UNAVAILABLE', 'x'));
     render(wrap(<InboxList />, isOnline));
     expect(await screen.findByText(title)).toBeTruthy();
+  });
+
+  it('offline with nothing cached shows the offline state while the retries pause', async () => {
+    onlineManager.setOnline(false);
+    try {
+      const client = new QueryClient({ defaultOptions: { queries: { networkMode: 'offlineFirst', retry: 3, retryDelay: 0 } } });
+      vi.spyOn(notificationsApi, 'list').mockRejectedValue(new AppError('NETWORK_UNAVAILABLE', 'x'));
+      render(wrap(<InboxList />, false, client));
+      expect(await screen.findByText(inboxTexts.loadFailedOffline)).toBeTruthy();
+      expect(screen.queryByText(inboxTexts.loading)).toBeNull();
+    } finally {
+      onlineManager.setOnline(true);
+    }
+  });
+
+  it('draws no more than a page of entries when the server sends thousands', async () => {
+    const items = Array.from({ length: 5000 }, (_, index) => ({
+      id: `n${index}`,
+      type: 'ANNOUNCEMENT',
+      title: `پیام ${index}`,
+      body: '',
+      createdAt: '2025-03-20T10:00:00Z',
+      readAt: null,
+      destination: null,
+    }));
+    vi.spyOn(apiClient, 'request').mockResolvedValue({ items: [null, ...items], total: 5000, pageSize: 5000, unreadCount: 0 });
+    render(wrap(<InboxList />));
+    await screen.findByText('پیام ۰');
+    expect(document.querySelectorAll('.inbox-item')).toHaveLength(20);
+    expect(screen.getByText(inboxTexts.pagePrefix + '۱')).toBeTruthy();
   });
 
   it('shows the unread count only in the first group', async () => {

@@ -4,10 +4,12 @@ import { useRef, useState } from 'react';
 import { useHistory } from 'react-router-dom';
 import { useMarkAllNotificationsRead, useNotificationsPage, type InboxNotification } from '../core/account-data';
 import { useAuth } from '../core/auth-context';
-import { CustomerPage } from '../core/customer-shell';
-import type { NavigationState } from '../core/mobile/routes-paths';
+import { CustomerPage, useBackOr } from '../core/customer-shell';
+import { HOME_PATH, type NavigationState } from '../core/mobile/routes-paths';
 import { useNetworkStatus } from '../core/network-context';
 import { formatTime, toPersianDigits } from '../core/persian';
+import { queryKeys } from '../core/query-client';
+import { isFirstFetch } from '../core/query-state';
 import { pushStatusMessages } from '../core/push-prompt-texts';
 import { pushRegistration, usePushRegistrationStatus, type PushRegistrationManager } from '../core/push-registration';
 import { AppIcon, Button, classNames, EmptyState, ErrorState, LoadingState, StatusBadge } from '../core/ui';
@@ -129,7 +131,7 @@ export function InboxList() {
     else history.push(path);
   };
 
-  if (query.isPending) {
+  if (isFirstFetch(query)) {
     return <LoadingState layout="page" label={inboxTexts.loading} className="inbox-screen__state inbox-screen--centered" />;
   }
   const data = query.data;
@@ -205,9 +207,13 @@ export function InboxScreen() {
   );
 }
 
+const inboxRefreshKeys = [queryKeys.notifications] as const;
+
 export function NotificationsPage() {
+  // Back returns to wherever the bell was pressed; opened directly, it leads home.
+  const onBack = useBackOr(HOME_PATH);
   return (
-    <CustomerPage>
+    <CustomerPage className="kavo-notifications-page" headerAppearance={{ heading: true }} refreshQueries={inboxRefreshKeys} onBack={onBack}>
       <InboxScreen />
     </CustomerPage>
   );

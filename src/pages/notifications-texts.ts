@@ -8,7 +8,7 @@ export const inboxTexts = Object.freeze({
   retry: 'تلاش دوباره',
   offline: 'آفلاین',
   emptyTitle: 'صندوق پیام خالی است',
-  emptyDescription: 'خبرهای کاوو و تغییرات رزروت را این‌جا می‌بینی.',
+  emptyDescription: 'خبرهای ولمورا و تغییرات رزروت را این‌جا می‌بینی.',
   unreadSuffix: ' خوانده‌نشده',
   unreadDot: 'خوانده‌نشده',
   pager: 'صفحه‌های پیام',

@@ -10,6 +10,8 @@ import { PageGuideButton } from '../core/customer-page-guide';
 import { TOUR_TARGET_ATTRIBUTE } from '../core/customer-tour';
 import { useNetworkStatus } from '../core/network-context';
 import { displayNameOrDefault, formatPhoneNumber } from '../core/persian';
+import { queryKeys } from '../core/query-client';
+import { isFirstFetch } from '../core/query-state';
 import type { User } from '../core/session-records';
 import {
   AppIcon,
@@ -169,6 +171,7 @@ export function ProfileAccountView({ profile, editTo = '/profile/edit', onLogout
         )}
         <ProfileMenuLink to="/bookings" title={profileTexts.bookings} icon="bookings" />
         <ProfileMenuLink to="/support" title={profileTexts.support} icon="phone" />
+        <ProfileMenuLink to="/settings" title={profileTexts.settings} icon="settings" />
         <LogoutAction variant="profile" onLogout={onLogout} />
       </nav>
     </div>
@@ -188,7 +191,7 @@ export function ProfileScreen() {
     if (onlineRef.current && hasData) void refetch({ cancelRefetch: false });
   }, [hasData, refetch]);
 
-  if (query.isPending) {
+  if (isFirstFetch(query)) {
     return (
       <CenteredState>
         <LoadingState layout="page" label={profileTexts.loading} />
@@ -331,7 +334,7 @@ export function EditProfileScreen() {
     if (!submitting && profile && profile.updatedAt !== formKey) setFormKey(profile.updatedAt);
   }, [submitting, profile, formKey]);
 
-  if (query.isPending) {
+  if (isFirstFetch(query)) {
     return (
       <CenteredState>
         <LoadingState layout="page" label={profileTexts.editLoading} />
@@ -372,9 +375,11 @@ export function EditProfileScreen() {
 // ---------------------------------------------------------------------------
 // Page entries
 
+const profileRefreshKeys = [queryKeys.profile, queryKeys.notificationsPage(1)] as const;
+
 export function ProfilePage() {
   return (
-    <CustomerPage>
+    <CustomerPage refreshQueries={profileRefreshKeys}>
       <ProfileScreen />
     </CustomerPage>
   );

@@ -12,6 +12,7 @@ export const profileTexts = Object.freeze({
   admin: 'پنل مدیریت',
   bookings: 'رزروهای من',
   support: 'ارتباط با پشتیبانی',
+  settings: 'تنظیمات',
   logout: 'خروج از حساب',
   logoutTitle: 'از حساب خارج می‌شوی؟',
   logoutDescription: 'رزروهایت حفظ می‌شوند. برای دیدن آن‌ها باید دوباره وارد حسابت شوی.',
@@ -34,7 +35,7 @@ export const profileTexts = Object.freeze({
 });
 
 export const settingsTexts = Object.freeze({
-  header: 'کاوو، به سبک خودت.',
+  header: 'ولمورا، به سبک خودت.',
   appCard: 'برنامه',
   appearance: 'ظاهر',
   dark: 'تیره',

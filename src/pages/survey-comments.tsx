@@ -2,11 +2,11 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { isAppError } from '../core/api-client';
 import { useAuth } from '../core/auth-context';
-import { avatarCatalog, avatarImagePath, DEFAULT_AVATAR_COUNT } from '../core/dist';
 import { useNetworkStatus } from '../core/network-context';
 import { formatDateTime, formatNumber, toPersianDigits } from '../core/persian';
 import { cleanTypedValue } from '../core/typed-text';
 import { Button, StatusBadge } from '../core/ui';
+import { ProfileAvatar } from './avatar-picker';
 import {
   recordsOf,
   surveyErrorCodes,
@@ -188,18 +188,6 @@ export function SurveyCommentComposer({ campaignId, accountId }: { campaignId: s
   );
 }
 
-function CommentAvatar({ comment }: { comment: SurveyComment }) {
-  const author = comment.author && typeof comment.author === 'object' ? comment.author : null;
-  const avatar = author?.avatar;
-  const image = avatar && typeof avatar === 'object' && avatar.kind === 'IMAGE' && typeof avatar.imageUrl === 'string' ? avatar.imageUrl : null;
-  // Without an image of their own, each author keeps one of the stock pictures, picked by id.
-  const id = textOf(author?.id);
-  let hash = 0;
-  for (const char of id) hash = (hash * 31 + char.charCodeAt(0)) >>> 0;
-  const stock = avatarCatalog[hash % DEFAULT_AVATAR_COUNT];
-  const fallback = stock ? avatarImagePath(stock.id) : undefined;
-  return <img className="review-card__avatar" src={image ?? fallback} alt="" width={40} height={40} loading="lazy" />;
-}
 
 export function SurveyCommentCard({ comment, personal = false }: { comment: SurveyComment; personal?: boolean }) {
   const author = comment.author && typeof comment.author === 'object' ? comment.author : null;
@@ -210,7 +198,8 @@ export function SurveyCommentCard({ comment, personal = false }: { comment: Surv
   const label = personal && visibility !== 'VISIBLE' && visibility in commentVisibilityLabels ? commentVisibilityLabels[visibility] : null;
   return (
     <article className={`review-card${personal ? ' review-card--personal' : ''}`}>
-      <CommentAvatar comment={comment} />
+      {/* The profile's own avatar: the same default picture for the same person, a stored one, its fallbacks. */}
+      <ProfileAvatar className="review-card__avatar" accountId={textOf(author?.id)} avatar={author?.avatar} displayName={displayName} />
       <div className="review-card__content">
         <header className="review-card__header">
           <span className="review-card__name">

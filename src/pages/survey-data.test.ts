@@ -7,6 +7,10 @@ import {
   isCampaignOutsidePeriod,
   isQuestionAnswered,
   normalizeChoice,
+  parseActiveSurveys,
+  parseCampaignResults,
+  parseSurveyCommentPage,
+  parseSurveyHistory,
   sortQuestions,
   sortedOptions,
   surveyCampaignLabel,
@@ -148,7 +152,7 @@ describe('createSurveyApi', () => {
     const client: SurveyClient = {
       request: vi.fn((path: string, options?: unknown) => {
         calls.push([path, options]);
-        return Promise.resolve({} as never);
+        return Promise.resolve((path.endsWith('/results') ? { campaign: { id: 'c' } } : {}) as never);
       }),
     };
     return { api: createSurveyApi(client), calls };
@@ -176,6 +180,71 @@ describe('createSurveyApi', () => {
   it('refuses a dot segment as a campaign id', () => {
     const { api } = recording();
     expect(() => api.results('..')).toThrow();
+  });
+});
+
+describe('reading survey answers', () => {
+  it.each([
+    ['null', null],
+    ['a list', []],
+    ['a text', 'ok'],
+    ['an empty record', {}],
+    ['items that are not a list', { items: 'x', asOf: 3 }],
+  ])('reads the active surveys answered as %s as none', (_case, body) => {
+    expect(parseActiveSurveys(body)).toEqual({ items: [], asOf: '' });
+  });
+
+  it('drops campaigns without an id and defaults the members the screens read', () => {
+    const list = parseActiveSurveys({
+      asOf: '2026-01-01T00:00:00Z',
+      showOnHome: true,
+      items: [null, 7, { title: 'no id' }, { id: 'c1', title: 5, questions: [null, { id: 'q1' }, { prompt: 'no id' }], hasResponded: 'yes' }],
+    });
+    expect(list.showOnHome).toBe(true);
+    expect(list.items).toHaveLength(1);
+    expect(list.items[0]).toMatchObject({
+      id: 'c1',
+      title: '',
+      code: '',
+      startsAt: null,
+      endsAt: null,
+      responsePolicy: 'ONCE_PER_USER',
+      hasResponded: false,
+      questions: [{ id: 'q1' }],
+    });
+  });
+
+  it.each([
+    ['null', null],
+    ['no campaign', { questions: [] }],
+    ['a campaign without an id', { campaign: { title: 'x' } }],
+  ])('refuses results answered as %s', (_case, body) => {
+    expect(() => parseCampaignResults(body)).toThrow(expect.objectContaining({ code: 'INVALID_API_RESPONSE' }));
+  });
+
+  it('reads results whose lists are missing as empty', () => {
+    expect(parseCampaignResults({ campaign: { id: 'c1' } })).toMatchObject({ asOf: '', questions: [], ownAnswers: [] });
+  });
+
+  it.each([
+    ['null', null, { items: [], total: 0, pageSize: 10 }],
+    ['entries without an id', { items: [null, { title: 'x' }, { id: 'p1', title: 'ok', endsAt: 4 }], total: 'many' }, { items: [{ id: 'p1', title: 'ok', endsAt: null }], total: 1, pageSize: 10 }],
+  ])('reads a history page answered as %s', (_case, body, expected) => {
+    expect(parseSurveyHistory(body)).toEqual(expected);
+  });
+
+  it('reads a comment page with broken entries, a missing author and a missing avatar', () => {
+    const page = parseSurveyCommentPage({
+      items: [null, { body: 'no id' }, { id: 'm1', body: 'خوب بود', author: null }, { id: 'm2', author: { id: 'u', displayName: 3, avatar: null } }],
+      nextCursor: '',
+      ownComment: 'mine',
+    });
+    expect(page).toMatchObject({ nextCursor: null, canSubmit: false, ownComment: null });
+    expect(page.items.map((item) => [item.id, item.body, item.author])).toEqual([
+      ['m1', 'خوب بود', { id: '', displayName: null, avatar: { kind: 'FALLBACK', imageUrl: null } }],
+      ['m2', '', { id: 'u', displayName: null, avatar: { kind: 'FALLBACK', imageUrl: null } }],
+    ]);
+    expect(parseSurveyCommentPage(null)).toEqual({ items: [], nextCursor: null, canSubmit: false, ownComment: null });
   });
 });
 

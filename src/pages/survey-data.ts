@@ -7,9 +7,11 @@ import {
   type InfiniteData,
 } from '@tanstack/react-query';
 import { createContext, useContext } from 'react';
+import { malformedAnswer } from '../booking/booking-records';
 import { apiClient, isAppError, pathSegment, type ApiClient } from '../core/api-client';
 import { toLatinDigits, toPersianDigits } from '../core/persian';
 import { queryKeys } from '../core/query-client';
+import { readUserAvatar } from '../core/account-records';
 import { cleanTypedValue } from '../core/typed-text';
 import type { UserAvatar } from '../core/session-records';
 
@@ -161,6 +163,97 @@ export function sortedOptions(question: CampaignQuestion): SurveyOption[] {
 }
 
 // ---------------------------------------------------------------------------
+// Parsing answers: a body that is not a record reads as empty (results, which cannot, are refused);
+// records without an id are dropped and the members the screens lean on are defaulted.
+
+function bodyOf(value: unknown): Record<string, unknown> {
+  return isRecord(value) && !Array.isArray(value) ? value : {};
+}
+
+function hasId(value: unknown): value is Record<string, unknown> & { id: string } {
+  return isRecord(value) && typeof value.id === 'string' && value.id !== '';
+}
+
+function readCampaign(value: unknown): SurveyCampaign | null {
+  if (!hasId(value)) return null;
+  return {
+    ...value,
+    id: value.id,
+    code: textOf(value.code),
+    title: textOf(value.title),
+    startsAt: typeof value.startsAt === 'string' ? value.startsAt : null,
+    endsAt: typeof value.endsAt === 'string' ? value.endsAt : null,
+    responsePolicy: value.responsePolicy === 'MULTIPLE_PER_USER' ? 'MULTIPLE_PER_USER' : 'ONCE_PER_USER',
+    hasResponded: value.hasResponded === true,
+    questions: recordsOf<CampaignQuestion>(value.questions).filter(hasId),
+  };
+}
+
+function campaignsOf(value: unknown): SurveyCampaign[] {
+  return listOf<unknown>(value)
+    .map(readCampaign)
+    .filter((campaign): campaign is SurveyCampaign => campaign !== null);
+}
+
+export function parseActiveSurveys(value: unknown): ActiveSurveys {
+  const body = bodyOf(value);
+  const list: ActiveSurveys = { items: campaignsOf(body.items), asOf: textOf(body.asOf) };
+  if (typeof body.showOnHome === 'boolean') list.showOnHome = body.showOnHome;
+  return list;
+}
+
+export function parseSurveyHistory(value: unknown): SurveyHistoryPage {
+  const body = bodyOf(value);
+  const items = recordsOf<PastSurvey>(body.items)
+    .filter(hasId)
+    .map((item) => ({ id: item.id, title: textOf(item.title), endsAt: typeof item.endsAt === 'string' ? item.endsAt : null }));
+  const pageSize = numberOf(body.pageSize);
+  return { items, total: numberOf(body.total) || items.length, pageSize: pageSize > 0 ? pageSize : SURVEY_HISTORY_PAGE_SIZE };
+}
+
+export function parseCampaignResults(value: unknown): CampaignResults {
+  const body = bodyOf(value);
+  const campaign = readCampaign(body.campaign);
+  if (campaign === null) throw malformedAnswer('survey results');
+  return {
+    campaign,
+    asOf: textOf(body.asOf),
+    questions: recordsOf<SurveyQuestionResult>(body.questions),
+    ownAnswers: recordsOf<SurveyOwnAnswer>(body.ownAnswers),
+  };
+}
+
+function readComment(value: unknown): SurveyComment | null {
+  if (!hasId(value)) return null;
+  const author = bodyOf(value.author);
+  return {
+    ...value,
+    id: value.id,
+    body: textOf(value.body),
+    author: {
+      id: textOf(author.id),
+      displayName: typeof author.displayName === 'string' ? author.displayName : null,
+      avatar: readUserAvatar(author.avatar),
+    },
+    visibility: textOf(value.visibility, 'VISIBLE') as SurveyCommentVisibility,
+    publishedAt: typeof value.publishedAt === 'string' ? value.publishedAt : null,
+    createdAt: textOf(value.createdAt),
+  };
+}
+
+export function parseSurveyCommentPage(value: unknown): SurveyCommentPage {
+  const body = bodyOf(value);
+  return {
+    items: listOf<unknown>(body.items)
+      .map(readComment)
+      .filter((comment): comment is SurveyComment => comment !== null),
+    nextCursor: typeof body.nextCursor === 'string' && body.nextCursor !== '' ? body.nextCursor : null,
+    canSubmit: body.canSubmit === true,
+    ownComment: readComment(body.ownComment),
+  };
+}
+
+// ---------------------------------------------------------------------------
 // The requests
 
 export type SurveyClient = Pick<ApiClient, 'request'>;
@@ -170,21 +263,25 @@ export interface SurveyApi {
   history(page?: number): Promise<SurveyHistoryPage>;
   results(id: string): Promise<CampaignResults>;
   comments(id: string, cursor: string | null, signal?: AbortSignal): Promise<SurveyCommentPage>;
-  createComment(id: string, text: string): Promise<SurveyComment>;
+  /** Null when the server took the comment but sent none back. */
+  createComment(id: string, text: string): Promise<SurveyComment | null>;
   submit(id: string, answers: SurveyAnswer[]): Promise<unknown>;
 }
 
 export function createSurveyApi(client: SurveyClient = apiClient): SurveyApi {
   const campaignPath = (id: string) => `/surveys/${pathSegment(id)}`;
   return {
-    active: () => client.request<ActiveSurveys>('/surveys/active'),
-    history: (page = 1) => client.request<SurveyHistoryPage>(`/surveys/history?page=${page}&pageSize=${SURVEY_HISTORY_PAGE_SIZE}`),
-    results: (id) => client.request<CampaignResults>(`${campaignPath(id)}/results`),
+    active: async () => parseActiveSurveys(await client.request<unknown>('/surveys/active')),
+    history: async (page = 1) =>
+      parseSurveyHistory(await client.request<unknown>(`/surveys/history?page=${page}&pageSize=${SURVEY_HISTORY_PAGE_SIZE}`)),
+    // The path is built before the request, so a refused id throws at once.
+    results: (id) => client.request<unknown>(`${campaignPath(id)}/results`).then(parseCampaignResults),
     comments: (id, cursor, signal) => {
       const query = cursor === null ? '' : `?cursor=${encodeURIComponent(cursor)}`;
-      return client.request<SurveyCommentPage>(`${campaignPath(id)}/comments${query}`, signal ? { signal } : {});
+      return client.request<unknown>(`${campaignPath(id)}/comments${query}`, signal ? { signal } : {}).then(parseSurveyCommentPage);
     },
-    createComment: (id, text) => client.request<SurveyComment>(`${campaignPath(id)}/comments`, { method: 'POST', body: { body: text } }),
+    createComment: (id, text) =>
+      client.request<unknown>(`${campaignPath(id)}/comments`, { method: 'POST', body: { body: text } }).then(readComment),
     submit: (id, answers) => client.request<unknown>(`${campaignPath(id)}/responses`, { method: 'POST', body: { answers } }),
   };
 }
@@ -244,7 +341,7 @@ export function useSubmitSurveyResponse() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: ({ campaignId, answers }: SubmitSurveyResponseInput) => api.submit(campaignId, answers),
-    onSuccess: async (_result, { campaignId }) => {
+    onSuccess: (_result, { campaignId }) => {
       client.setQueryData<ActiveSurveys>(queryKeys.activeSurveys, (list) => {
         if (!list) return list;
         return {
@@ -252,11 +349,12 @@ export function useSubmitSurveyResponse() {
           items: listOf<SurveyCampaign>(list.items).map((item) => (item?.id === campaignId ? { ...item, hasResponded: true } : item)),
         };
       });
-      await client.invalidateQueries({ queryKey: queryKeys.surveys });
+      // Not awaited: the answer is settled once the server took it; the refetches show in their own queries.
+      void client.invalidateQueries({ queryKey: queryKeys.surveys });
     },
-    onError: async (error) => {
+    onError: (error) => {
       if (hasCode(error, surveyErrorCodes.alreadyResponded, surveyErrorCodes.campaignInactive)) {
-        await client.invalidateQueries({ queryKey: queryKeys.surveys });
+        void client.invalidateQueries({ queryKey: queryKeys.surveys });
       }
     },
   });
@@ -271,12 +369,15 @@ export function useCreateSurveyComment(campaignId: string, accountId: string | n
     onSuccess: async (comment) => {
       client.setQueryData<InfiniteData<SurveyCommentPage, string | null>>(queryKey, (data) => {
         if (!data) return data;
-        return { ...data, pages: listOf<SurveyCommentPage>(data.pages).map((page) => ({ ...page, canSubmit: false, ownComment: comment })) };
+        return {
+          ...data,
+          pages: listOf<SurveyCommentPage>(data.pages).map((page) => ({ ...page, canSubmit: false, ownComment: comment ?? page.ownComment })),
+        };
       });
-      await client.invalidateQueries({ queryKey });
+      void client.invalidateQueries({ queryKey });
     },
-    onError: async (error) => {
-      if (hasCode(error, surveyErrorCodes.commentAlreadySubmitted)) await client.invalidateQueries({ queryKey });
+    onError: (error) => {
+      if (hasCode(error, surveyErrorCodes.commentAlreadySubmitted)) void client.invalidateQueries({ queryKey });
     },
   });
 }

@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient, QueryObserver, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react';
 import { createMemoryHistory, type MemoryHistory } from 'history';
 import type { ReactNode } from 'react';
@@ -166,6 +166,26 @@ describe('answers and moving on', () => {
     const list = client.getQueryData<ActiveSurveys>(queryKeys.activeSurveys);
     expect(list?.items.map((item) => item.hasResponded)).toEqual([true, false]);
     expect(client.getQueryState(queryKeys.activeSurveys)?.isInvalidated).toBe(true);
+  });
+
+  it('an accepted answer stops waiting while the follow-up refetch hangs', async () => {
+    const questions = [question('a', 'FREE_TEXT', 1)];
+    const { result, submits, client } = setup({ campaign: campaign({ questions }) });
+    client.setQueryData<ActiveSurveys>(queryKeys.activeSurveys, { items: [campaign({ questions })], asOf: ASOF });
+    // A screen still observes the list, and its refetch never answers (the link dropped after the POST).
+    const observer = new QueryObserver(client, { queryKey: queryKeys.activeSurveys, queryFn: () => new Promise<never>(() => undefined), staleTime: Infinity });
+    const unsubscribe = observer.subscribe(() => undefined);
+    try {
+      act(() => result.current.setAnswer('خوب بود'));
+      act(() => result.current.next());
+      await flush();
+      await settle(submits[0]!.deferred, { value: { ok: true } });
+      expect(result.current.view).toBe('success');
+      expect(result.current.pending).toBe(false);
+      expect(client.getQueryState(queryKeys.activeSurveys)?.fetchStatus).toBe('fetching');
+    } finally {
+      unsubscribe();
+    }
   });
 
   it('a required answer of blanks holds the flow on its question', () => {

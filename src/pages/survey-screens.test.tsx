@@ -8,6 +8,7 @@ import { SurveyCommentCard, SurveyCommentComposer } from './survey-comments';
 import { SurveyApiContext, type CampaignQuestion, type CampaignResults, type SurveyApi, type SurveyCampaign, type SurveyComment } from './survey-data';
 import { progressGapPx, SurveyAnsweredProgress } from './survey-journey';
 import { easeOutCubic, SurveyResults, useResultReveal } from './survey-results';
+import { defaultAvatarFor } from './avatar-picker-model';
 import { surveyTexts } from './survey-texts';
 
 function matchMediaReturning(matches: boolean) {
@@ -250,6 +251,14 @@ describe('SurveyCommentCard', () => {
     expect(isolate?.textContent).toBe(shown);
     // The body takes its own direction too, so a name cannot reorder it.
     expect(container.querySelector('.review-card__body')?.getAttribute('dir')).toBe('auto');
+  });
+
+  it('draws the author as the profile does: the same default picture, then a stored one, each with a name', () => {
+    const { rerender } = render(<SurveyCommentCard comment={{ ...comment, author: { ...comment.author, displayName: 'سارا' } }} />);
+    expect(screen.getByRole('img').getAttribute('src')).toBe(defaultAvatarFor('u2').src);
+    expect(screen.getByRole('img').getAttribute('alt')).toContain('سارا');
+    rerender(<SurveyCommentCard comment={{ ...comment, author: { ...comment.author, avatar: { kind: 'IMAGE', imageUrl: '/api/v1/users/profile-images/p1' } } }} />);
+    expect(screen.getByRole('img').getAttribute('src')).toContain('/users/profile-images/p1');
   });
 
   it('renders an author of the wrong kind without throwing', () => {

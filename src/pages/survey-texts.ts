@@ -95,7 +95,7 @@ export const surveyTexts = {
   composerSend: 'ارسال برای بررسی',
   composerSending: 'در حال ارسال…',
   myComment: 'نظر من',
-  anonymousCustomer: 'مشتری کاوو',
+  anonymousCustomer: 'مشتری ولمورا',
 } as const;
 
 export const commentVisibilityLabels = {

@@ -30,10 +30,10 @@ export const expiredSentence = `${signInTexts.expiredTitle}. ${signInTexts.expir
 
 /** How each failure of a code request, verification or resend is worded for the user. */
 export const otpFailureMessages = {
-  smsNotConfigured: 'ارسال پیامک هنوز فعال نشده است. با پشتیبانی کاوو تماس بگیرید.',
+  smsNotConfigured: 'ارسال پیامک هنوز فعال نشده است. با پشتیبانی ولمورا تماس بگیرید.',
   smsDeliveryFailed: 'کمی بعد دوباره تلاش کنید.',
   otpInvalid: 'کد اشتباه است یا منقضی شده است.',
-  accountUnavailable: 'این حساب در دسترس نیست. با پشتیبانی کاوو تماس بگیرید.',
+  accountUnavailable: 'این حساب در دسترس نیست. با پشتیبانی ولمورا تماس بگیرید.',
   rateLimited: 'تعداد درخواست‌ها زیاد است. کمی صبر کنید و دوباره تلاش کنید.',
   tooManyRequests: 'کمی صبر کنید و دوباره تلاش کنید.',
   connection: 'اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.',

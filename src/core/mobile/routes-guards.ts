@@ -38,6 +38,15 @@ export function returnToOf(location: LocationLike): string {
   return location.pathname + location.search;
 }
 
+/**
+ * What the sign-in screen is handed on leaving the customer pages. A visit that was never signed in
+ * comes back to where it was going; after a sign-out the next person starts at home, never on the
+ * previous person's page.
+ */
+export function signInStateOf(location: LocationLike, signedOutHere: boolean): { returnTo: string } | undefined {
+  return signedOutHere ? undefined : { returnTo: returnToOf(location) };
+}
+
 /** The core home data is prefetched only on "/" and "/home" exactly, signed in, with no update pending. */
 export function shouldPrefetchCoreHomeData(pathname: string, status: AuthStatus, updateRequired: boolean): boolean {
   return !updateRequired && status === 'authenticated' && (pathname === '/' || pathname === '/home');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { authRoutesView, customerRoutesView, returnToOf, shouldPrefetchCoreHomeData } from './routes-guards';
+import { authRoutesView, customerRoutesView, returnToOf, shouldPrefetchCoreHomeData, signInStateOf } from './routes-guards';
 import { getLoungeFocusedDeviceId, isAuthPath, normalizePathname, routeAccess } from './routes-paths';
 
 const BOOKING_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -82,6 +82,11 @@ describe('the route switches', () => {
 
   it('keeps the path and query of an anonymous visit but drops the fragment', () => {
     expect(returnToOf({ pathname: '/bookings/new', search: '?deviceId=d7' })).toBe('/bookings/new?deviceId=d7');
+  });
+
+  it('hands the sign-in screen no return path after a sign-out', () => {
+    expect(signInStateOf({ pathname: '/profile', search: '' }, false)).toEqual({ returnTo: '/profile' });
+    expect(signInStateOf({ pathname: '/profile', search: '' }, true)).toBeUndefined();
   });
 
   it.each([

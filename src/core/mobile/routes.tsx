@@ -1,7 +1,7 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { Suspense, useContext, useEffect } from 'react';
+import { Suspense, useContext, useEffect, useState } from 'react';
 import { Redirect, Route, useLocation } from 'react-router-dom';
 import { useAuth } from '../auth-context';
 import { PageEnterAnimator, ROUTE_OUTLET_CLASS } from '../page-animation';
@@ -10,7 +10,7 @@ import { safeReturnPath } from '../push-destinations';
 import { LoginPage } from './login-page';
 import { BackNavigationHandler } from './routes-back-handler';
 import { appHistory } from './routes-history';
-import { authRoutesView, customerRoutesView, returnToOf, shouldPrefetchCoreHomeData } from './routes-guards';
+import { authRoutesView, customerRoutesView, shouldPrefetchCoreHomeData, signInStateOf } from './routes-guards';
 import { lazyPage } from './routes-lazy';
 import { AUTH_ROOT_PATH, authPaths, bookingDetailPath, bookingRulesPath, HOME_PATH, isAuthPath, type NavigationState } from './routes-paths';
 import { prefetchCoreHomeData } from '../home-data';
@@ -85,6 +85,9 @@ export function CustomerRoutes() {
   const { status, retryRestore } = useAuth();
   const updateRequired = useContext(UpdateRequiredContext);
   const location = useLocation();
+  // Set once this switch has shown a signed-in session: a later sign-in screen follows a sign-out.
+  const [wasSignedIn, setWasSignedIn] = useState(false);
+  if (status === 'authenticated' && !wasSignedIn) setWasSignedIn(true);
   useCoreHomePrefetch(prefetchCoreHomeData);
 
   switch (customerRoutesView(status, updateRequired)) {
@@ -95,7 +98,7 @@ export function CustomerRoutes() {
     case 'restore-failed':
       return <SessionRestoreFailed onRetry={retryRestore} />;
     case 'sign-in': {
-      const state: NavigationState = { returnTo: returnToOf(location) };
+      const state: NavigationState | undefined = signInStateOf(location, wasSignedIn);
       return <Redirect to={{ pathname: authPaths.login, state }} />;
     }
     case 'customer':
