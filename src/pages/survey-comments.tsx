@@ -4,6 +4,7 @@ import { isAppError } from '../core/api-client';
 import { useAuth } from '../core/auth-context';
 import { avatarCatalog, avatarImagePath, DEFAULT_AVATAR_COUNT } from '../core/dist';
 import { useNetworkStatus } from '../core/network-context';
+import { safePictureAddress } from '../core/picture-address';
 import { formatDateTime, formatNumber, toPersianDigits } from '../core/persian';
 import { Button, StatusBadge } from '../core/ui';
 import {
@@ -190,7 +191,7 @@ export function SurveyCommentComposer({ campaignId, accountId }: { campaignId: s
 function CommentAvatar({ comment }: { comment: SurveyComment }) {
   const author = comment.author && typeof comment.author === 'object' ? comment.author : null;
   const avatar = author?.avatar;
-  const image = avatar && typeof avatar === 'object' && avatar.kind === 'IMAGE' && typeof avatar.imageUrl === 'string' ? avatar.imageUrl : null;
+  const image = avatar && typeof avatar === 'object' && avatar.kind === 'IMAGE' ? safePictureAddress(avatar.imageUrl) : null;
   // Without an image of their own, each author keeps one of the stock pictures, picked by id.
   const id = textOf(author?.id);
   let hash = 0;
