@@ -5,6 +5,7 @@ import { defineConfig, type Plugin, type BuildEnvironmentOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import { webDelivery } from './scripts/web-delivery/vite-plugin.ts';
 import { startupPreload } from './scripts/startup-preload/vite-plugin.ts';
+import { parseAppBuildNumber } from './src/core/build-number.ts';
 
 // Build settings keep the names the app documents (API_BASE_URL, FIREBASE_API_KEY, …).
 const SETTING_PREFIXES = ['API_', 'REALTIME_', 'ADMIN_', 'BUSINESS_', 'RELEASE_', 'APP_', 'FIREBASE_'];
@@ -48,8 +49,7 @@ function clientVersionFile(): Plugin {
       env = config.env as Record<string, string>;
     },
     generateBundle() {
-      const buildNumber = Number(env.APP_BUILD_NUMBER ?? '1');
-      if (!Number.isSafeInteger(buildNumber) || buildNumber < 1) throw new Error('APP_BUILD_NUMBER must be a whole number of at least 1.');
+      const buildNumber = parseAppBuildNumber(env.APP_BUILD_NUMBER);
       const info = { buildNumber, version: env.APP_VERSION ?? '1.0.0', channel: env.RELEASE_CHANNEL ?? 'WEB' };
       this.emitFile({ type: 'asset', fileName: 'client-version.json', source: `${JSON.stringify(info)}\n` });
     },

@@ -186,7 +186,7 @@ describe('responses and failures', () => {
 
   it.each<[string, Reply, { code: string; statusCode?: number; retryable?: boolean; requestId?: string; message?: string }, ApiHealth]>([
     ['a 200 with an HTML body', html(200), { code: 'INVALID_API_RESPONSE', statusCode: 200, retryable: undefined }, 'degraded'],
-    ['a 201 with an empty body', () => new Response('', { status: 201 }), { code: 'INVALID_API_RESPONSE', statusCode: 201 }, 'degraded'],
+    ['a 200 with an empty body', () => new Response('', { status: 200 }), { code: 'INVALID_API_RESPONSE', statusCode: 200 }, 'degraded'],
     [
       'a 503 envelope whose own status disagrees',
       () => json(503, { ...envelope(200, 'STORE_CLOSED', 'فروشگاه بسته است.', 'req-9') }),
@@ -241,6 +241,17 @@ describe('responses and failures', () => {
     await expect(client.request('/x', { method: 'DELETE' })).resolves.toBeUndefined();
     expect(text).not.toHaveBeenCalled();
     expect(reports).toEqual(['reachable', 'reachable']);
+  });
+
+  it.each([201, 202])('takes a write answered %d with an empty body as done, without a value', async (status) => {
+    const changes = vi.fn();
+    const stop = subscribePendingMutations(changes);
+    const { calls, fetch } = scriptedFetch(() => new Response('', { status }));
+    await expect(new ApiClient(BASE, TIMEOUT_MS, fetch).request('/bookings', { method: 'POST', body: {} })).resolves.toBeUndefined();
+    stop();
+    expect(calls).toHaveLength(1);
+    expect(reports).toEqual(['reachable']);
+    expect(hasPendingMutations()).toBe(false);
   });
 
   it('times out each attempt after 15 s', async () => {
@@ -423,7 +434,7 @@ describe('session refresh on 401', () => {
     expect(session.authenticationFailed).not.toHaveBeenCalled();
   });
 
-  it('starts a new refresh for a 401 met after the last one settled', async () => {
+  it('starts a new refresh for a 401 met after the last one settled with the token it was sent with', async () => {
     const session = bridge();
     const { fetch } = scriptedFetch(unauthorized, () => json(200, 1), unauthorized, () => json(200, 2));
     const client = new ApiClient(BASE, TIMEOUT_MS, fetch);
@@ -431,6 +442,73 @@ describe('session refresh on 401', () => {
     await client.request('/a');
     await client.request('/b');
     expect(session.refresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('retries a late 401 with the token renewed meanwhile instead of refreshing again', async () => {
+    let token = 'old';
+    const session = bridge({
+      getAccessToken: () => token,
+      refresh: vi.fn(async () => {
+        token = 'new';
+      }),
+    });
+    let answerLate: (response: Response) => void = () => undefined;
+    const late: Reply = () => new Promise((resolve) => (answerLate = resolve));
+    const { calls, fetch } = scriptedFetch(late, unauthorized, () => json(200, 'b'), () => json(200, 'a'));
+    const client = new ApiClient(BASE, TIMEOUT_MS, fetch);
+    client.setAuthenticationBridge(session);
+
+    const slow = client.request('/a');
+    await expect(client.request('/b')).resolves.toBe('b');
+    answerLate(unauthorized());
+    await expect(slow).resolves.toBe('a');
+
+    expect(session.refresh).toHaveBeenCalledTimes(1);
+    expect(calls.map((call) => [new URL(call.url).pathname, call.headers.get('authorization')])).toEqual([
+      ['/api/v1/a', 'Bearer old'],
+      ['/api/v1/b', 'Bearer old'],
+      ['/api/v1/b', 'Bearer new'],
+      ['/api/v1/a', 'Bearer new'],
+    ]);
+    expect(session.authenticationFailed).not.toHaveBeenCalled();
+  });
+
+  it('waits for a refresh still running when a late 401 meets it, then retries once', async () => {
+    let token = 'old';
+    let finishSecondRefresh: () => void = () => undefined;
+    const refresh = vi
+      .fn<() => Promise<void>>()
+      .mockImplementationOnce(async () => {
+        token = 'new';
+      })
+      .mockImplementationOnce(
+        () =>
+          new Promise<void>((resolve) => {
+            finishSecondRefresh = () => {
+              token = 'newest';
+              resolve();
+            };
+          }),
+      );
+    const session = bridge({ getAccessToken: () => token, refresh });
+    let answerLate: (response: Response) => void = () => undefined;
+    const late: Reply = () => new Promise((resolve) => (answerLate = resolve));
+    const { calls, fetch } = scriptedFetch(late, unauthorized, () => json(200, 'b'), unauthorized, () => json(200, 'c'), () => json(200, 'a'));
+    const client = new ApiClient(BASE, TIMEOUT_MS, fetch);
+    client.setAuthenticationBridge(session);
+
+    const slow = client.request('/a');
+    await client.request('/b');
+    const third = client.request('/c');
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(2));
+    answerLate(unauthorized());
+    // Lets the late answer be read and meet the refresh that still runs.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    finishSecondRefresh();
+    await expect(Promise.all([slow, third])).resolves.toEqual(['a', 'c']);
+
+    expect(refresh).toHaveBeenCalledTimes(2);
+    expect(calls.at(-1)?.headers.get('authorization')).toBe('Bearer newest');
   });
 
   it.each<[string, { authenticated?: boolean; retryAfterRefresh?: boolean }, boolean]>([

@@ -258,6 +258,14 @@ function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
+/**
+ * A 204, or a 201/202 without a body: the write was taken. Reading it as a failure would invite
+ * the customer to send it a second time.
+ */
+function answersWithoutValue(status: number, body: unknown): boolean {
+  return status === 204 || ((status === 201 || status === 202) && body === undefined);
+}
+
 export class ApiClient {
   readonly baseUrl: string;
   readonly timeoutMilliseconds: number;
@@ -294,11 +302,16 @@ export class ApiClient {
 
   async executeRequest(path: string, options: RequestOptions): Promise<unknown> {
     const authenticated = options.authenticated !== false;
+    // The attempt reads the same token synchronously when it builds its headers.
+    const sentToken = authenticated ? this.getAccessToken() : null;
     const first = await this.perform(path, options, authenticated);
     const bridge = this.authentication;
     if (first.response.status === 401 && authenticated && options.retryAfterRefresh !== false && bridge !== null) {
       try {
-        await this.sharedRefresh(bridge);
+        // A late 401 for a token another request has already renewed needs no refresh of its own.
+        const currentToken = bridge.getAccessToken();
+        const renewedMeanwhile = currentToken !== null && currentToken !== sentToken;
+        if (!renewedMeanwhile || this.refreshInFlight !== null) await this.sharedRefresh(bridge);
         const second = await this.perform(path, options, true);
         if (isSuccess(second.response.status)) return this.readResponse(second.response, second.body);
         throw this.responseError(second.response, second.body);
@@ -364,8 +377,8 @@ export class ApiClient {
       const parsed = response.status === 204 ? undefined : await readJsonBody(response);
       if (attempt.signal.aborted) throw attempt.signal.reason;
 
-      const emptySuccess = isSuccess(response.status) && response.status !== 204 && parsed === undefined;
-      report(emptySuccess ? 'degraded' : apiHealthFromStatus(response.status));
+      const unreadableSuccess = isSuccess(response.status) && !answersWithoutValue(response.status, parsed) && parsed === undefined;
+      report(unreadableSuccess ? 'degraded' : apiHealthFromStatus(response.status));
       return { response, body: parsed };
     } catch (failure) {
       if (callerSignal?.aborted) throw requestCancelledError(callerSignal.reason);
@@ -404,7 +417,7 @@ export class ApiClient {
   }
 
   readResponse(response: Response, body: unknown): unknown {
-    if (response.status === 204) return undefined;
+    if (answersWithoutValue(response.status, body)) return undefined;
     if (body === undefined) throw invalidApiResponseError(response.status);
     return body;
   }

@@ -101,6 +101,14 @@ describe('parseHomeCarousel', () => {
     ]);
   });
 
+  it.each([
+    ['a built-in slide', 'bookings', '/design/home-bookings-crimson.png'],
+    ['a slide of its own', 'summer', '/design/home-fc27-banner.webp'],
+  ])('gives %s with a foreign picture address the shipped artwork', (_name, id, shown) => {
+    const slides = parseHomeCarousel({ slides: [{ ...good, id, imageUrl: '//other.example/banner.png' }] }).slides;
+    expect(slides.map((slide) => slide.imageUrl)).toEqual([shown]);
+  });
+
   it.each([[null], [{}], [{ slides: 'many' }], [[good]]])('reads %j as no slides', (answer) => {
     expect(parseHomeCarousel(answer).slides).toEqual([]);
   });

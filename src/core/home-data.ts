@@ -5,8 +5,9 @@ import { bookingApi, storeStatusQueryOptions, useDevicesQuery, type DeviceList, 
 import { gamesApi, type GameList } from '../pages/games-api';
 import { createSurveyApi, type ActiveSurveys, type SurveyCampaign } from '../pages/survey-data';
 import { apiClient, type ApiClient } from './api-client';
-import type { HomeCarousel, HomeCarouselSlide } from './dist';
+import { defaultHomeCarouselSlides, homeMediaImages, type HomeCarousel, type HomeCarouselSlide } from './dist';
 import { useNetworkStatus } from './network-context';
+import { safePictureAddress } from './picture-address';
 import { queryKeys } from './query-client';
 
 const HOME_POLL_MS = 30_000;
@@ -38,6 +39,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The shipped picture of the built-in slide of that id, else the first banner. */
+function localSlideArtwork(id: string): string {
+  return defaultHomeCarouselSlides.find((slide) => slide.id === id)?.imageUrl ?? homeMediaImages[0].url;
+}
+
 export function readHomeCarouselSlide(value: unknown): HomeCarouselSlide | null {
   if (!isRecord(value)) return null;
   const { id, enabled, title, description, imageUrl, destination } = value;
@@ -48,7 +54,7 @@ export function readHomeCarouselSlide(value: unknown): HomeCarouselSlide | null 
     enabled: enabled === true,
     title,
     description: typeof description === 'string' ? description : '',
-    imageUrl,
+    imageUrl: safePictureAddress(imageUrl) ?? localSlideArtwork(id),
     destination: typeof destination === 'string' ? destination : 'none',
   };
 }

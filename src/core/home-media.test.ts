@@ -42,6 +42,15 @@ describe('game media', () => {
     expect(getFallbackGameArtwork({ slug: 'dev-unknown' })).toBeNull();
   });
 
+  it.each([
+    ['a protocol-relative cover', '//other.example/fc-26.png', '/design/fc-26.png'],
+    ['a data cover', 'data:image/png;base64,AAAA', '/design/fc-26.png'],
+    ['a relative cover', 'covers/fc-26.png', '/design/fc-26.png'],
+    ['a cover on the web', 'https://cdn.velmora.example/fc-26.png', 'https://cdn.velmora.example/fc-26.png'],
+  ])('shows %s as %s', (_name, coverImageUrl, shown) => {
+    expect(getGameCoverUrl({ ...fifa, coverImageUrl })).toBe(shown);
+  });
+
   it('moves a game-media cover under the configured API base', () => {
     const game = { ...fifa, coverImageUrl: '/api/v1/games/media/fc-26.webp' };
     expect(getGameCoverUrl(game)).toBe('/api/v1/games/media/fc-26.webp');

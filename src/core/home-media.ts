@@ -1,4 +1,5 @@
 import { toPersianDigits } from './persian';
+import { safePictureAddress } from './picture-address';
 import { runtimeConfig } from './runtime-config';
 
 export { deviceStatusBadge } from './dist';
@@ -71,10 +72,8 @@ export function getFallbackGameArtwork(game: Pick<GameMediaSource, 'slug'>): str
 }
 
 export function getGameCoverUrl(game: GameMediaSource): string | null {
-  const cover = game.coverImageUrl;
-  if (typeof cover === 'string' && cover.trim() !== '') {
-    return resolveGameMediaUrl(cover, runtimeConfig.apiBaseUrl);
-  }
+  const cover = safePictureAddress(game.coverImageUrl);
+  if (cover !== null) return resolveGameMediaUrl(cover, runtimeConfig.apiBaseUrl);
   return getFallbackGameArtwork(game);
 }
 

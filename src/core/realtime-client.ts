@@ -31,6 +31,23 @@ const RECONNECTION_DELAY_MS = 1_000;
 const RECONNECTION_DELAY_MAX_MS = 10_000;
 const RECONNECTION_RANDOMIZATION = 0.5;
 const CONNECTION_TIMEOUT_MS = 10_000;
+// A refusal the client cannot act on (no code, or one it does not know) ends the library's own
+// reconnection; the client tries again itself, slower each time, so station states and the
+// unread badge catch up once the server takes sockets again.
+export const REFUSAL_RETRY_DELAY_MS = 2_000;
+export const REFUSAL_RETRY_DELAY_MAX_MS = 30_000;
+// Spreads the retries of many phones refused together; a delay only ever shrinks, up to half.
+const REFUSAL_RETRY_RANDOMIZATION = 0.5;
+
+/** The wait before the given retry (0 first) of a refused connection. */
+export function refusalRetryDelay(retry: number, random: number = Math.random()): number {
+  const capped = Math.min(REFUSAL_RETRY_DELAY_MS * 2 ** retry, REFUSAL_RETRY_DELAY_MAX_MS);
+  return Math.round(capped * (1 - REFUSAL_RETRY_RANDOMIZATION * random));
+}
+
+function pageHidden(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+}
 
 /** The settings every socket is built with, apart from the handshake. */
 export const realtimeSocketSettings = Object.freeze({
@@ -129,6 +146,9 @@ export class CustomerRealtimeClient {
   ready = false;
   authenticationAttempted = false;
   retryExhausted = false;
+  /** Retries made since the last ready for connections refused without a code the client acts on. */
+  refusalRetries = 0;
+  private refusalRetryTimer: ReturnType<typeof setTimeout> | null = null;
   readonly sync: CustomerQuerySync;
   readonly onReconnectFailed = (): void => {
     this.retryExhausted = true;
@@ -167,6 +187,7 @@ export class CustomerRealtimeClient {
   disconnect(signedOut = false): void {
     this.closeSocket();
     this.authenticationAttempted = false;
+    this.refusalRetries = 0;
     if (signedOut) this.ready = false;
     this.onConnectionState('disconnected');
   }
@@ -182,6 +203,7 @@ export class CustomerRealtimeClient {
   }
 
   closeSocket(): void {
+    this.cancelRefusalRetry();
     const socket = this.socket;
     if (socket === null) return;
     socket.io.off('reconnect_failed', this.onReconnectFailed);
@@ -190,6 +212,26 @@ export class CustomerRealtimeClient {
     socket.disconnect();
     this.socket = null;
     this.accessToken = null;
+  }
+
+  private cancelRefusalRetry(): void {
+    if (this.refusalRetryTimer === null) return;
+    clearTimeout(this.refusalRetryTimer);
+    this.refusalRetryTimer = null;
+  }
+
+  private scheduleRefusalRetry(socket: Socket): void {
+    // A transport failure leaves the socket active: the library's own reconnection goes on.
+    if (socket.active || this.refusalRetryTimer !== null) return;
+    const delay = refusalRetryDelay(this.refusalRetries);
+    this.refusalRetries += 1;
+    this.refusalRetryTimer = setTimeout(() => {
+      this.refusalRetryTimer = null;
+      const accessToken = this.accessToken;
+      // A hidden app waits: the provider connects again when it returns to the foreground.
+      if (this.socket !== socket || accessToken === null || pageHidden()) return;
+      this.connect(accessToken);
+    }, delay);
   }
 
   private listen(socket: Socket): void {
@@ -202,12 +244,14 @@ export class CustomerRealtimeClient {
       const code = refusalCode(error);
       if (code === realtimeRefusalCodes.clientUpdateRequired) signalClientUpdateRequired();
       else if (code === realtimeRefusalCodes.authenticationRequired) this.renewAuthentication();
+      else this.scheduleRefusalRetry(socket);
     });
     socket.on(realtimeEvents.ready, () => {
       this.sync.socketReady(this.ready);
       this.ready = true;
       this.authenticationAttempted = false;
       this.retryExhausted = false;
+      this.refusalRetries = 0;
       this.onConnectionState('connected');
     });
     for (const [event, invalidations] of Object.entries(realtimeEventInvalidations)) {

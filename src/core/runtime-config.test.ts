@@ -15,6 +15,9 @@ describe('normalizeServiceUrl', () => {
   it.each([
     ['/api/v1/', true, '/api/v1'],
     ['/api/v1', true, '/api/v1'],
+    ['/api//', true, '/api'],
+    ['/api/v1///', true, '/api/v1'],
+    ['https://api.example.com/api//', true, 'https://api.example.com/api'],
     ['https://api.example.com/', false, 'https://api.example.com'],
     ['https://api.example.com/api/v1/', true, 'https://api.example.com/api/v1'],
     ['HTTP://Example.COM:80/x', false, 'http://example.com/x'],
@@ -24,6 +27,8 @@ describe('normalizeServiceUrl', () => {
 
   it.each([
     ['//evil.example/api', true, INVALID],
+    ['/', true, INVALID],
+    ['///', true, INVALID],
     ['/rt', false, INVALID],
     ['api/v1', true, INVALID],
     ['/\\evil.example', true, INVALID],

@@ -1,6 +1,10 @@
 // Build settings become one immutable record here. The checks run when this module first loads,
 // so a bad setting stops start-up (the splash shows its failure view) before any screen renders.
 
+import { parseAppBuildNumber } from './build-number';
+
+export { DEFAULT_APP_BUILD_NUMBER, parseAppBuildNumber } from './build-number';
+
 export const SETTING_NAMES = [
   'API_BASE_URL',
   'REALTIME_ORIGIN',
@@ -35,7 +39,6 @@ export const PRODUCTION_ADMIN_ORIGIN = 'https://admin.velmora.ir';
 // The admin app's own dev server runs beside this one.
 export const DEVELOPMENT_ADMIN_PORT = 5174;
 export const REQUEST_TIMEOUT_MS = 15_000;
-export const DEFAULT_APP_BUILD_NUMBER = 1;
 export const DEFAULT_APP_VERSION = '1.0.0';
 
 const LOCAL_HOSTS: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -59,13 +62,20 @@ function unsafeUrlError(settingName: string): Error {
   return new Error(`${settingName} must be a credential-free HTTP(S) URL without query or fragment.`);
 }
 
+function withoutTrailingSlashes(value: string): string {
+  return value.replace(/\/+$/, '');
+}
+
 /** One validated service address, never ending in "/". */
 export function normalizeServiceUrl(value: string, settingName: string, allowPath: boolean): string {
   if (allowPath && value.startsWith('/') && !value.startsWith('//')) {
     // Browsers read "/\" like "//", and a query or fragment would swallow every request path.
     if (value.includes('\\')) throw invalidUrlError(settingName);
     if (value.includes('?') || value.includes('#')) throw unsafeUrlError(settingName);
-    return value.endsWith('/') ? value.slice(0, -1) : value;
+    // "/" alone would leave no prefix at all, and every request path would lose its root.
+    const path = withoutTrailingSlashes(value);
+    if (path === '') throw invalidUrlError(settingName);
+    return path;
   }
   let url: URL;
   try {
@@ -84,7 +94,7 @@ export function normalizeServiceUrl(value: string, settingName: string, allowPat
   ) {
     throw unsafeUrlError(settingName);
   }
-  return href.endsWith('/') ? href.slice(0, -1) : href;
+  return withoutTrailingSlashes(href);
 }
 
 function hostnameOf(origin: string): string {
@@ -132,19 +142,6 @@ export function buildRuntimeConfig(settings: BuildSettings, pageOrigin: string, 
     businessTimeZone,
     requestTimeoutMilliseconds: REQUEST_TIMEOUT_MS,
   });
-}
-
-/**
- * The web build's own number. A value that is not a whole number of at least 1 would be sent as
- * "NaN" and break every release comparison, so it stops start-up like any other bad setting.
- */
-export function parseAppBuildNumber(value: string | undefined): number {
-  if (value === undefined) return DEFAULT_APP_BUILD_NUMBER;
-  const parsed = /^[0-9]+$/.test(value) ? Number(value) : Number.NaN;
-  if (!Number.isSafeInteger(parsed) || parsed < 1) {
-    throw new Error('APP_BUILD_NUMBER must be a whole number of at least 1.');
-  }
-  return parsed;
 }
 
 // Each setting is read by its full name so the bundler replaces it with the build's value.

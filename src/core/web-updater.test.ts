@@ -71,6 +71,8 @@ describe('requestWorkerBuild', () => {
   it.each([
     ['a text build number', { buildNumber: '6' }],
     ['a fractional build number', { buildNumber: 6.5 }],
+    ['a build number of 0', { buildNumber: 0 }],
+    ['a negative build number', { buildNumber: -6 }],
     ['no object', 6],
   ])('refuses %s', async (_name, reply) => {
     await expect(requestWorkerBuild(new FakeWorker(reply))).rejects.toThrow(updateTexts.workerBuildInvalid);

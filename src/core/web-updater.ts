@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { readBuildNumber } from './build-number';
 import { appBuildNumber, hasPendingMutations, subscribePendingMutations } from './client-identity';
 import { UpdateFailure, updateTexts } from './update-controller-texts';
 
@@ -31,10 +32,6 @@ interface WorkerLike {
 }
 type VersionFetcher = (input: string, init: RequestInit) => Promise<Response>;
 
-function isWholeNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value);
-}
-
 /** Asks a worker for its build over a fresh message channel. */
 export function requestWorkerBuild(worker: WorkerLike): Promise<number> {
   return new Promise<number>((resolve, reject) => {
@@ -49,8 +46,8 @@ export function requestWorkerBuild(worker: WorkerLike): Promise<number> {
     const timer = setTimeout(() => finish(() => reject(new UpdateFailure(updateTexts.workerSilent))), WORKER_BUILD_TIMEOUT_MS);
     channel.port1.onmessage = (event: MessageEvent<unknown>) => {
       const data = event.data;
-      const buildNumber = typeof data === 'object' && data !== null ? (data as { buildNumber?: unknown }).buildNumber : undefined;
-      finish(() => (isWholeNumber(buildNumber) ? resolve(buildNumber) : reject(new UpdateFailure(updateTexts.workerBuildInvalid))));
+      const buildNumber = readBuildNumber(typeof data === 'object' && data !== null ? (data as { buildNumber?: unknown }).buildNumber : undefined);
+      finish(() => (buildNumber !== null ? resolve(buildNumber) : reject(new UpdateFailure(updateTexts.workerBuildInvalid))));
     };
     const message: WorkerMessage = { type: workerMessageTypes.build };
     try {
@@ -144,8 +141,10 @@ export async function applyWebUpdate(
   workerBuild: (worker: ServiceWorker) => Promise<number> = requestWorkerBuild,
 ): Promise<void> {
   const served = await fetchServedBuild(fetchVersion);
-  const servedBuild = typeof served === 'object' && served !== null && !Array.isArray(served) ? (served as { buildNumber?: unknown }).buildNumber : undefined;
-  if (!isWholeNumber(servedBuild) || servedBuild < minimumBuild) throw new UpdateFailure(updateTexts.versionFileMissing);
+  const servedBuild = readBuildNumber(
+    typeof served === 'object' && served !== null && !Array.isArray(served) ? (served as { buildNumber?: unknown }).buildNumber : undefined,
+  );
+  if (servedBuild === null || servedBuild < minimumBuild) throw new UpdateFailure(updateTexts.versionFileMissing);
 
   if (registration !== null) {
     try {

@@ -1,5 +1,6 @@
 // Gaming avatars, the default derived from the account id, and what a picker choice turns into.
 import { avatarCatalog, avatarImagePath, DEFAULT_AVATAR_COUNT } from '../core/dist';
+import { safePictureAddress } from '../core/picture-address';
 import { runtimeConfig } from '../core/runtime-config';
 import type { UserAvatar } from '../core/session-records';
 
@@ -78,7 +79,14 @@ export function avatarChoicePatch(choice: AvatarChoice): { gamingAvatarId?: stri
 
 const STORED_PROFILE_IMAGE = /^\/api\/v1\/users\/profile-images\/([0-9a-f-]+)$/;
 
-export function resolveProfileImageUrl(address: string, apiBaseUrl: string = runtimeConfig.apiBaseUrl): string {
-  const match = STORED_PROFILE_IMAGE.exec(address);
-  return match ? `${apiBaseUrl}/users/profile-images/${match[1]}` : address;
+// The photo this app prepared for upload, shown before the server has stored it; it loads nothing.
+const PREPARED_PHOTO = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+=*$/;
+
+/** Where an avatar picture loads from, or null when the address may not be loaded (the default shows). */
+export function resolveProfileImageUrl(address: string, apiBaseUrl: string = runtimeConfig.apiBaseUrl): string | null {
+  if (PREPARED_PHOTO.test(address)) return address;
+  const safe = safePictureAddress(address);
+  if (safe === null) return null;
+  const match = STORED_PROFILE_IMAGE.exec(safe);
+  return match ? `${apiBaseUrl}/users/profile-images/${match[1]}` : safe;
 }

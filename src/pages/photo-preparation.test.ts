@@ -60,6 +60,11 @@ describe('avatar choices', () => {
     ['/api/v1/users/profile-images/AB12', '/api/v1/users/profile-images/AB12'],
     ['/api/v1/users/profile-images/ab/../x', '/api/v1/users/profile-images/ab/../x'],
     ['/design/avatars/sonic.png', '/design/avatars/sonic.png'],
+    ['data:image/jpeg;base64,/9j/AA==', 'data:image/jpeg;base64,/9j/AA=='],
+    ['//other.example/me.png', null],
+    ['https://other.example/me.png', 'https://other.example/me.png'],
+    ['data:image/svg+xml;base64,PHN2Zz4=', null],
+    ['javascript:alert(1)', null],
   ])('resolves %s', (address, resolved) => {
     expect(resolveProfileImageUrl(address, 'https://api.example/v1')).toBe(resolved);
   });

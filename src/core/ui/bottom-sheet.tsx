@@ -1,6 +1,7 @@
 import { IonModal } from '@ionic/react';
-import { useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import type { ReactNode, Ref } from 'react';
+import { bottomSheetTexts } from './bottom-sheet-texts';
 import { Button } from './button';
 import { classNames } from './class-names';
 import { AppIcon } from './icons';
@@ -23,6 +24,11 @@ export function bottomSheetBreakpoints(initialBreakpoint: number): number[] {
  */
 async function allowOnlyCallerClose(_data: unknown, role?: string): Promise<boolean> {
   return role === undefined;
+}
+
+function setOrRemove(element: Element | null | undefined, name: string, value: string | undefined): void {
+  if (value === undefined) element?.removeAttribute(name);
+  else element?.setAttribute(name, value);
 }
 
 export interface BottomSheetProps {
@@ -85,13 +91,26 @@ export function BottomSheet({
     modalRef.current?.style.setProperty(VISIBLE_SHARE_PROPERTY, String(breakpoint));
   };
 
-  // Ionic's dialog element sits in its shadow root, out of reach of id references to our title,
-  // and it copies the host's aria-label only once; name it afresh each time it opens.
+  // Ionic's dialog element sits in its shadow root, out of reach of id references to our title
+  // and description, and it copies the host's aria-label only once; name and describe it afresh
+  // each time it opens, and whenever the description changes while it shows.
   const nameDialog = () => {
-    const dialog = modalRef.current?.shadowRoot?.querySelector('[role="dialog"]');
-    if (titleText === undefined) dialog?.removeAttribute('aria-label');
-    else dialog?.setAttribute('aria-label', titleText);
+    const root = modalRef.current?.shadowRoot;
+    const dialog = root?.querySelector('[role="dialog"]');
+    setOrRemove(dialog, 'aria-label', titleText);
+    const descriptionText = hasDescription ? document.getElementById(descriptionId)?.textContent?.trim() : undefined;
+    setOrRemove(dialog, 'aria-description', descriptionText || undefined);
+    root?.querySelector('.modal-handle')?.setAttribute('aria-label', bottomSheetTexts.handle);
   };
+  const nameDialogRef = useRef(nameDialog);
+  nameDialogRef.current = nameDialog;
+  // Ionic renders the contents only once the overlay has mounted, after it starts presenting.
+  const contentsRendered = useCallback((surface: HTMLDivElement | null) => {
+    if (surface !== null) nameDialogRef.current();
+  }, []);
+  useLayoutEffect(() => {
+    if (isOpen) nameDialogRef.current();
+  }, [isOpen, description, titleText]);
 
   return (
     <IonModal
@@ -115,11 +134,11 @@ export function BottomSheet({
       onDidDismiss={() => (onDidDismiss ?? onDismiss)()}
     >
       <div
+        ref={contentsRendered}
         className="jk-bottom-sheet__surface"
         dir="rtl"
         role="group"
         aria-labelledby={titleId}
-        aria-describedby={hasDescription ? descriptionId : undefined}
       >
         <div className="jk-bottom-sheet__header">
           {headerLeading}
@@ -137,7 +156,7 @@ export function BottomSheet({
             variant="ghost"
             size="small"
             className="jk-bottom-sheet__close"
-            aria-label="بستن پنجره"
+            aria-label={bottomSheetTexts.close}
             disabled={dismissDisabled}
             onClick={onDismiss}
           >
