@@ -36,24 +36,22 @@ async function addFailingElement(page: Page, tag: 'img' | 'script' | 'link', add
   );
 }
 
+// Once the first screen is up, a download that fails is the error of whatever asked for it;
+// before that it is a start-up failure (the tests below).
 test.describe('a resource that fails to load after start', () => {
-  const otherOrigin = 'http://127.0.0.1:9/inject.js';
-  for (const { name, tag, address, fails } of [
-    { name: 'a missing image', tag: 'img', address: '/design/missing-picture.png', fails: false },
-    { name: 'a script from another origin', tag: 'script', address: otherOrigin, fails: false },
-    { name: 'a missing script of the app', tag: 'script', address: '/assets/missing-chunk.js', fails: true },
-    { name: 'a missing style sheet of the app', tag: 'link', address: '/assets/missing-chunk.css', fails: true },
+  for (const { name, tag, address } of [
+    { name: 'a missing image', tag: 'img', address: '/design/missing-picture.png' },
+    { name: 'a script from another origin', tag: 'script', address: 'http://127.0.0.1:9/inject.js' },
+    { name: 'a missing script of the app', tag: 'script', address: '/assets/missing-chunk.js' },
+    { name: 'a missing style sheet of the app', tag: 'link', address: '/assets/missing-chunk.css' },
   ] as const) {
-    test(`${name} ${fails ? 'fails' : 'does not fail'} the splash`, async ({ page, problems }) => {
+    test(`${name} does not fail the splash`, async ({ page, problems }) => {
       problems.allow(/Failed to load resource/);
       await startApp(page);
       await addFailingElement(page, tag, address);
-      if (fails) {
-        await expectFailureView(page);
-      } else {
-        await expect(splash(page)).toBeHidden();
-        await expect(splash(page)).not.toHaveAttribute('data-failed');
-      }
+      await expect(splash(page)).toBeHidden();
+      await expect(splash(page)).not.toHaveAttribute('data-failed');
+      await expect(root(page)).not.toHaveAttribute('inert');
     });
   }
 });
