@@ -9,6 +9,8 @@ import { sendError } from './envelope.ts';
 
 // Firebase's installation and registration services, which the web push adapter and the worker call.
 const PUSH_SERVICE_ORIGINS = ['https://firebaseinstallations.googleapis.com', 'https://fcmregistrations.googleapis.com'];
+// Staff hand-off posts a form to the admin app; the build's ADMIN_ORIGIN names it, as here.
+const ADMIN_ORIGIN = process.env.ADMIN_ORIGIN?.trim() || 'https://admin.velmora.ir';
 
 /**
  * Scripts only from the app's own files; styles may be inline (Ionic sets style attributes and
@@ -28,7 +30,7 @@ export const contentSecurityPolicy = [
   "frame-src 'none'",
   "object-src 'none'",
   "base-uri 'self'",
-  "form-action 'self'",
+  `form-action 'self' ${ADMIN_ORIGIN}`,
   "frame-ancestors 'none'",
 ].join('; ');
 
