@@ -47,6 +47,9 @@ test.describe('a resource that fails to load after start', () => {
   ] as const) {
     test(`${name} does not fail the splash`, async ({ page, problems }) => {
       problems.allow(/Failed to load resource/);
+      // How the browser reports these misses under the host's nosniff and script policy.
+      problems.allow(/strict MIME (type )?checking is enabled/);
+      problems.allow(/Loading the script 'http:\/\/127\.0\.0\.1:9\/inject\.js' violates/);
       await startApp(page);
       await addFailingElement(page, tag, address);
       await expect(splash(page)).toBeHidden();

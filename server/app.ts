@@ -96,7 +96,7 @@ export async function createStandIn(options: StandInOptions = {}) {
   app.addHook('onRequest', async (request, reply) => {
     const url = request.url.split('?')[0] ?? '';
     if (!url.startsWith(`${API_BASE_PATH}/`)) return;
-    context.requestLog.push({ method: request.method, path: request.url, headers: loggedHeaders(request.headers), at: new Date().toISOString() });
+    context.requestLog.push({ method: request.method, path: request.url, headers: { ...request.headers }, at: new Date().toISOString() });
     if (context.requestLog.length > REQUEST_LOG_LIMIT) context.requestLog.shift();
     if (context.faults.latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, context.faults.latencyMs));
     const fault = takeFault(context.faults, request.method, url.slice(API_BASE_PATH.length));
@@ -179,7 +179,8 @@ function registerControl(app: FastifyInstance, context: StandInContext, announce
     return { now: context.clock.now().toISOString() };
   });
   app.get('/__stand-in/sms', async () => context.sms.outbox);
-  app.get('/__stand-in/requests', async () => context.requestLog);
+  // Whoever can reach this endpoint gets no session's secrets; tests in the process read the full log.
+  app.get('/__stand-in/requests', async () => context.requestLog.map((entry) => ({ ...entry, headers: loggedHeaders(entry.headers) })));
   app.post<{ Body: { event: string; payload?: unknown } }>('/__stand-in/realtime/emit', async (request) => {
     context.realtime.emit(request.body.event, request.body.payload === undefined ? undefined : { payload: request.body.payload });
     return { ok: true };

@@ -9,6 +9,26 @@ import { sendError } from './envelope.ts';
 
 // Firebase's installation and registration services, which the web push adapter and the worker call.
 const PUSH_SERVICE_ORIGINS = ['https://firebaseinstallations.googleapis.com', 'https://fcmregistrations.googleapis.com'];
+// Staff hand-off posts a form to the admin app: the production one, the one a build names in
+// ADMIN_ORIGIN, or the stand-in's own receiver on this machine (ADMIN_PORT, 5174 unless set).
+const LOCAL_ADMIN_PORT = Number(process.env.ADMIN_PORT ?? 5174);
+
+function originOf(address: string | undefined): string[] {
+  try {
+    return address?.trim() ? [new URL(address.trim()).origin] : [];
+  } catch {
+    return [];
+  }
+}
+
+const ADMIN_ORIGINS = [
+  ...new Set([
+    'https://admin.velmora.ir',
+    ...originOf(process.env.ADMIN_ORIGIN),
+    `http://localhost:${LOCAL_ADMIN_PORT}`,
+    `http://127.0.0.1:${LOCAL_ADMIN_PORT}`,
+  ]),
+];
 
 /**
  * Scripts only from the app's own files; styles may be inline (Ionic sets style attributes and
@@ -28,7 +48,7 @@ export const contentSecurityPolicy = [
   "frame-src 'none'",
   "object-src 'none'",
   "base-uri 'self'",
-  "form-action 'self'",
+  `form-action 'self' ${ADMIN_ORIGINS.join(' ')}`,
   "frame-ancestors 'none'",
 ].join('; ');
 

@@ -33,6 +33,7 @@ import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { API_BASE_PATH, type RouteModule, type StandInContext } from '../app.ts';
 import { sendError } from '../envelope.ts';
+import { cleanTypedValue } from '../../src/core/typed-text.ts';
 import { tooMany } from '../rate-limits.ts';
 
 export type UserRole = 'CUSTOMER' | 'ADMIN' | 'OWNER';
@@ -398,7 +399,7 @@ const registerAuth: RouteModule = (api, context) => {
       return validationFailed(request, reply, 'شماره موبایل معتبر نیست.');
     }
     const displayName = body.displayName;
-    if (displayName !== undefined && (typeof displayName !== 'string' || displayName.trim() === '' || displayName.length > DISPLAY_NAME_MAX)) {
+    if (displayName !== undefined && (typeof displayName !== 'string' || cleanTypedValue(displayName) === '' || displayName.length > DISPLAY_NAME_MAX)) {
       return validationFailed(request, reply, 'نام نمایشی معتبر نیست.');
     }
     const phoneNumber = body.phoneNumber;
@@ -422,7 +423,7 @@ const registerAuth: RouteModule = (api, context) => {
     const challenge: Challenge = {
       id: randomUUID(),
       phoneNumber,
-      displayName: typeof displayName === 'string' ? displayName.trim() : undefined,
+      displayName: typeof displayName === 'string' ? cleanTypedValue(displayName) : undefined,
       code: String(randomInt(0, 10_000)).padStart(4, '0'),
       expiresAtMs: now + OTP_TTL_MS,
       resendAtMs: now + OTP_RESEND_MS,

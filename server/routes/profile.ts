@@ -7,6 +7,7 @@
  * account whose photo uploads are restricted (`restrictProfileImage`, a test aid).
  */
 import type { RouteModule, StandInContext } from '../app.ts';
+import { cleanTypedValue } from '../../src/core/typed-text.ts';
 import { sendError } from '../envelope.ts';
 import { demoUsers, requireUser, type StandInUser } from './auth.ts';
 
@@ -77,7 +78,8 @@ const registerProfile: RouteModule = (api, context) => {
 
     const { displayName } = patch;
     if (displayName !== null && typeof displayName !== 'string') return invalid('نام نمایشی نامعتبر است.');
-    const name = displayName === null ? null : displayName.trim();
+    // Controls, direction overrides and invisible-only names never reach the store.
+    const name = displayName === null ? null : cleanTypedValue(displayName);
     if (name !== null && (name.length < NAME_MIN || name.length > NAME_MAX)) return invalid('نام نمایشی باید ۲ تا ۱۶۰ نویسه باشد.');
 
     const today = context.clock.now().toISOString().slice(0, 10);

@@ -12,6 +12,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule, StandInContext } from '../app.ts';
+import { cleanTypedValue } from '../../src/core/typed-text.ts';
 import { sendError } from '../envelope.ts';
 import { demoUsers, findUserById, requireUser } from './auth.ts';
 
@@ -264,8 +265,9 @@ function checkAnswers(campaign: StandInCampaign, body: unknown): StandInAnswer[]
     const question = campaign.questions.find((item) => item.id === questionId);
     if (!question || stored.some((item) => item.questionId === questionId)) return 'پرسش نامعتبر است.';
     if (question.kind === 'FREE_TEXT') {
-      if (typeof textValue !== 'string' || textValue.trim() === '' || textValue.length > TEXT_ANSWER_MAX) return 'پاسخ متنی نامعتبر است.';
-      stored.push({ questionId: question.id, textValue });
+      const text = typeof textValue === 'string' ? cleanTypedValue(textValue, { multiline: true }) : '';
+      if (text === '' || text.length > TEXT_ANSWER_MAX) return 'پاسخ متنی نامعتبر است.';
+      stored.push({ questionId: question.id, textValue: text });
       continue;
     }
     const known = new Set(question.options.map((item) => item.id));
@@ -400,7 +402,7 @@ const registerSurveys: RouteModule = (api, context) => {
       return sendError(request, reply, 409, 'SURVEY_COMMENT_ALREADY_SUBMITTED', 'برای این نظرسنجی قبلاً نظر فرستاده‌ای.');
     }
     const body = (request.body as { body?: unknown } | null)?.body;
-    const text = typeof body === 'string' ? body.trim() : '';
+    const text = typeof body === 'string' ? cleanTypedValue(body, { multiline: true }) : '';
     if (text.length < COMMENT_MIN || text.length > COMMENT_MAX) {
       return sendError(request, reply, 400, 'VALIDATION_ERROR', 'نظر باید بین ۳ تا ۲٬۰۰۰ نویسه باشد.');
     }
