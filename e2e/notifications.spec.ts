@@ -109,6 +109,11 @@ test('the inbox has its heading and page class, and its back returns to where th
   await expect(inbox).toHaveClass(/kavo-notifications-page/);
   await expect(inbox.getByRole('heading', { level: 1, name: 'اعلان‌ها' })).toBeVisible();
   await pageEntered(page);
+  const refetched = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/v1/notifications');
+  await inbox.locator('ion-refresher.customer-refresher').evaluate((refresher) => {
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+  });
+  await refetched;
   await inbox.getByRole('button', { name: 'بازگشت' }).click();
   await expect(page).toHaveURL(/\/home$/);
   // Back stepped back: history did not grow with a pushed entry.
