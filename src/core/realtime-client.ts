@@ -129,6 +129,8 @@ export class CustomerRealtimeClient {
   ready = false;
   authenticationAttempted = false;
   retryExhausted = false;
+  /** When the current socket began to connect (its first ready skips a session answered since). */
+  connectingSince = Number.POSITIVE_INFINITY;
   readonly sync: CustomerQuerySync;
   readonly onReconnectFailed = (): void => {
     this.retryExhausted = true;
@@ -155,6 +157,7 @@ export class CustomerRealtimeClient {
     this.closeSocket();
     this.accessToken = accessToken;
     this.retryExhausted = false;
+    this.connectingSince = Date.now();
     this.onConnectionState('connecting');
     const auth: RealtimeHandshakeAuth = { accessToken, clientRelease: getClientRelease() };
     const socket = this.socketFactory(realtimeAddress(), { ...realtimeSocketSettings, auth: { ...auth } });
@@ -204,7 +207,7 @@ export class CustomerRealtimeClient {
       else if (code === realtimeRefusalCodes.authenticationRequired) this.renewAuthentication();
     });
     socket.on(realtimeEvents.ready, () => {
-      this.sync.socketReady(this.ready);
+      this.sync.socketReady(this.ready, this.connectingSince);
       this.ready = true;
       this.authenticationAttempted = false;
       this.retryExhausted = false;
