@@ -125,3 +125,34 @@ for (const viewport of [
     expect(faults).toEqual([]);
   });
 }
+
+test('malformed records from the server leave every screen standing', async ({ page, standIn, problems }) => {
+  problems.allow(/status of 401 .*\/auth\/web\/refresh/);
+  standIn.context.clock.set(NOON_AT_VENUE);
+  await page.goto('/auth/login');
+  await signIn(page, standIn, demoUsers.sara.phone);
+  await expect(page).toHaveURL(/\/home$/);
+
+  const answers: Record<string, unknown> = {
+    '/api/v1/users/me': { id: demoUsers.sara.id, displayName: 42, avatar: null },
+    '/api/v1/notifications': { items: [null, { id: 'n1', type: 'ANNOUNCEMENT', title: 'پیام سالم', createdAt: NOON_AT_VENUE.toISOString() }], total: 2, pageSize: 20, unreadCount: 1 },
+    '/api/v1/surveys/active': null,
+  };
+  // The background worker may be the one that asks; the context's routes reach its requests too.
+  await page.context().route(
+    (url) => url.pathname in answers,
+    (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answers[new URL(route.request().url()).pathname]) }),
+  );
+  for (const path of ['/profile', '/notifications', '/survey', '/home']) {
+    await page.goto(path);
+    await settled(page);
+    // The failed start-up screen stays hidden.
+    await expect(page.locator('.app-splash__error')).toBeHidden();
+  }
+  await page.goto('/notifications');
+  await expect(visiblePage(page).getByText('پیام سالم')).toBeVisible();
+  await page.goto('/profile');
+  // A name that is not text reads as no name; the missing avatar draws the default one.
+  await expect(visiblePage(page).locator('.profile-hero__name')).toBeVisible();
+  await expect(visiblePage(page).locator('.profile-avatar img')).toHaveCount(1);
+});
