@@ -108,3 +108,15 @@ test('offline with the home data cached, the notice shows and the survey card go
   await expect(home.getByRole('region', { name: homeTexts.carouselLabel })).toBeVisible();
   await page.context().setOffline(false);
 });
+
+test('a home visit fetches the active gaming session once', async ({ page, standIn }) => {
+  await signedInHome(page, standIn);
+  const sessionFetches = () =>
+    standIn.context.requestLog.filter((entry) => entry.method === 'GET' && entry.path === '/api/v1/gaming-sessions/me/active').length;
+  const before = sessionFetches();
+  await page.reload();
+  await expect(visiblePage(page).getByRole('navigation', { name: homeTexts.quickActions })).toBeVisible();
+  // Long enough for the realtime channel's first ready and any follow-up it would start.
+  await page.waitForTimeout(1_500);
+  expect(sessionFetches() - before).toBe(1);
+});

@@ -103,3 +103,31 @@ test('more notifications than a page bring the pager', async ({ page, standIn })
   await expect(pager.getByRole('button', { name: inboxTexts.next })).toBeDisabled();
   await expect(inbox.getByText('درخواست رزرو ثبت شد')).toBeVisible();
 });
+
+test('the inbox has its heading and page class, and its back returns to where the bell was pressed', async ({ page, standIn }) => {
+  await signedIn(page, standIn);
+  await pageEntered(page);
+  const before = await page.evaluate(() => window.history.length);
+  await visiblePage(page).getByRole('link', { name: /^اعلان‌ها/ }).click();
+  await expect(page).toHaveURL(/\/notifications$/);
+  const inbox = visiblePage(page);
+  await expect(inbox).toHaveClass(/kavo-notifications-page/);
+  await expect(inbox.getByRole('heading', { level: 1, name: 'اعلان‌ها' })).toBeVisible();
+  await pageEntered(page);
+  const refetched = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/v1/notifications');
+  await inbox.locator('ion-refresher.customer-refresher').evaluate((refresher) => {
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+  });
+  await refetched;
+  await inbox.getByRole('button', { name: 'بازگشت' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  // Back stepped back: history did not grow with a pushed entry.
+  expect(await page.evaluate(() => window.history.length)).toBe(before + 1);
+});
+
+test('opened first, the inbox goes back home by replacing the address', async ({ page, standIn }) => {
+  await signedIn(page, standIn);
+  const inbox = await openInbox(page);
+  await inbox.getByRole('button', { name: 'بازگشت' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+});

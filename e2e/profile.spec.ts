@@ -246,3 +246,21 @@ test.describe('picture fallbacks', () => {
     await expect(visiblePage(page).locator('.profile-hero').getByRole('img', { name: `${avatarPickerTexts.iconLabel} سارا رضایی` })).toBeVisible();
   });
 });
+
+test('a pull on the profile refetches the profile and the first inbox page, and the settings are a tap away', async ({ page, standIn }) => {
+  await signedIn(page, standIn);
+  await page.goto('/profile');
+  const profile = visiblePage(page);
+  await expect(profile.getByRole('heading', { name: 'سارا رضایی' })).toBeVisible();
+  await pageEntered(page);
+  const refetched = (path: string) =>
+    page.waitForRequest((request) => request.method() === 'GET' && new URL(request.url()).pathname === `/api/v1${path}`);
+  const both = Promise.all([refetched('/users/me'), refetched('/notifications')]);
+  await profile.locator('ion-refresher.customer-refresher').evaluate((refresher) => {
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+  });
+  await both;
+
+  await profile.getByRole('link', { name: profileTexts.settings }).click();
+  await expect(page).toHaveURL(/\/settings$/);
+});

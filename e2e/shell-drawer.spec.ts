@@ -72,3 +72,38 @@ test('an admin sees the admin entry first, and the hand-off posts its one-time c
   expect(codes).toHaveLength(1);
   expect(posted).toEqual([`POST /api/v1/auth/admin-handoff/receive code=${codes[0]?.code ?? ''}`]);
 });
+
+test('the drawer slides in from the menu button’s side over a dimmed page, and leads to the settings', async ({ page, standIn }) => {
+  const { drawer } = await openDrawerOnBookings(page, standIn, demoUsers.sara.phone);
+  const width = page.viewportSize()?.width ?? 0;
+  const menuBox = await page.locator('.kavo-customer-page:not(.ion-page-hidden) .kavo-page-toolbar button[aria-haspopup="dialog"]').boundingBox();
+  const panel = await drawer.locator('.kavo-drawer__body').boundingBox();
+  // Right to left: the menu button and the drawer both sit on the right.
+  expect(menuBox && menuBox.x > width / 2).toBe(true);
+  expect(panel && Math.round(panel.x + panel.width)).toBe(width);
+  const backdrop = await drawer.evaluate((modal) => {
+    const element = modal.shadowRoot?.querySelector('ion-backdrop');
+    return element ? Number(getComputedStyle(element).opacity) : null;
+  });
+  expect(backdrop).toBeGreaterThan(0.2);
+  expect(backdrop).toBeLessThan(0.9);
+
+  await drawer.getByRole('link', { name: 'تنظیمات' }).click();
+  await expect(page).toHaveURL(/\/settings$/);
+});
+
+test('after a sign-out the next person starts at home, not on the page the last one left', async ({ page, standIn }) => {
+  await page.goto('/auth/login');
+  await signIn(page, standIn, demoUsers.sara.phone);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.goto('/profile');
+  await visiblePage(page).getByRole('button', { name: t.openMenu }).click();
+  const drawer = page.locator('ion-modal.kavo-drawer');
+  await expect(drawer).not.toHaveClass(/kavo-drawer-moving/);
+  await drawer.getByRole('button', { name: t.logout }).click();
+  await page.locator('ion-alert.kavo-logout-alert .kavo-logout-alert__confirm').click();
+  await expect(page).toHaveURL(/\/auth\/login/);
+
+  await signIn(page, standIn, demoUsers.admin.phone);
+  await expect(page).toHaveURL(/\/home$/);
+});

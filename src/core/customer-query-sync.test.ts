@@ -242,6 +242,27 @@ describe('socketReady', () => {
   });
 });
 
+describe('the first ready after the session was just fetched', () => {
+  it.each([
+    ['a fetch begun after the client began to connect, answered', false, 1, 0],
+    ['a fetch begun after the client began to connect, still running', true, 1, 0],
+    ['a fetch begun before the client began to connect, answered', false, -1, 1],
+    ['a fetch begun before the client began to connect, still running', true, -1, 1],
+  ])('%s: %i more fetch(es)', async (_name, running, offset, expected) => {
+    const session = await show(queryKeys.activeGamingSession);
+    const held = running ? session.hold() : null;
+    const startedAt = Date.now();
+    void client.refetchQueries({ queryKey: queryKeys.activeGamingSession });
+    await vi.advanceTimersByTimeAsync(0);
+    sync.socketReady(false, startedAt - offset);
+    await vi.advanceTimersByTimeAsync(25);
+    held?.resolve();
+    await vi.advanceTimersByTimeAsync(25);
+    // The first refetch above is the page's own.
+    expect(session.refetches() - 1).toBe(expected);
+  });
+});
+
 describe('prefix matching', () => {
   it('reaches every shown station detail and leaves the station list alone', async () => {
     const first = await show(queryKeys.device('d1'));

@@ -26,9 +26,14 @@ export class CustomerQuerySync {
   private realtimeExpected = false;
   /** Moves on at every reset, so follow-ups armed before it do nothing. */
   private lifecycle = 0;
+  /** When each query's latest fetch began. */
+  private readonly fetchStarts = new WeakMap<AnyQuery, number>();
 
   constructor(client: QueryClient) {
     this.client = client;
+    client.getQueryCache().subscribe((event) => {
+      if (event.type === 'updated' && event.action.type === 'fetch') this.fetchStarts.set(event.query, Date.now());
+    });
   }
 
   expectRealtime(expected: boolean): void {
@@ -50,25 +55,32 @@ export class CustomerQuerySync {
     this.schedule();
   }
 
-  /** The realtime channel became ready; `wasReady` tells a reconnection from the client's first ready. */
-  socketReady(wasReady: boolean): void {
+  /**
+   * The realtime channel became ready; `wasReady` tells a reconnection from the client's first ready.
+   * `connectingSince` is when the client began to connect: a session fetch begun after that, done or
+   * still running, already covers what the first ready would fetch, so it is not fetched twice.
+   */
+  socketReady(wasReady: boolean, connectingSince = Number.POSITIVE_INFINITY): void {
     if (this.recoveryTimer !== null) {
       this.clearRecoveryTimer();
       this.invalidate(...recoveryRefreshKeys);
     } else if (wasReady) {
       this.invalidate(...realtimeRefreshKeys);
     } else {
-      this.invalidate(queryKeys.activeGamingSession);
+      const fetchedSince = (query: AnyQuery) => (this.fetchStarts.get(query) ?? Number.NEGATIVE_INFINITY) >= connectingSince;
+      this.invalidateWhere(queryKeys.activeGamingSession, (query) => !fetchedSince(query));
     }
   }
 
   invalidate(...keys: readonly QueryKey[]): void {
-    const cache = this.client.getQueryCache();
-    for (const queryKey of keys) {
-      for (const query of cache.findAll({ queryKey })) {
-        query.invalidate();
-        if (query.isActive()) this.pending.add(query);
-      }
+    for (const queryKey of keys) this.invalidateWhere(queryKey, () => true);
+  }
+
+  private invalidateWhere(queryKey: QueryKey, wanted: (query: AnyQuery) => boolean): void {
+    for (const query of this.client.getQueryCache().findAll({ queryKey })) {
+      if (!wanted(query)) continue;
+      query.invalidate();
+      if (query.isActive()) this.pending.add(query);
     }
     this.schedule();
   }

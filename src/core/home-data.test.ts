@@ -121,6 +121,15 @@ describe('parseHomeCarousel', () => {
   });
 });
 
+describe('the home survey answer', () => {
+  it.each([[null], ['ok'], [{ items: [null, { title: 'no id' }], asOf }]])('reads %j as no campaign to show', async (answer) => {
+    vi.spyOn(apiClient, 'request').mockResolvedValue(answer);
+    const list = await homeDataApi.surveys();
+    expect(list.items).toEqual([]);
+    expect(pickHomeSurvey(list)).toBeNull();
+  });
+});
+
 describe('useHomeData', () => {
   function setup({ online = true, seed = false }: { online?: boolean; seed?: boolean } = {}) {
     const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });

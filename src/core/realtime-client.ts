@@ -149,6 +149,8 @@ export class CustomerRealtimeClient {
   /** Retries made since the last ready for connections refused without a code the client acts on. */
   refusalRetries = 0;
   private refusalRetryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When the current socket began to connect (its first ready skips a session answered since). */
+  connectingSince = Number.POSITIVE_INFINITY;
   readonly sync: CustomerQuerySync;
   readonly onReconnectFailed = (): void => {
     this.retryExhausted = true;
@@ -175,6 +177,7 @@ export class CustomerRealtimeClient {
     this.closeSocket();
     this.accessToken = accessToken;
     this.retryExhausted = false;
+    this.connectingSince = Date.now();
     this.onConnectionState('connecting');
     const auth: RealtimeHandshakeAuth = { accessToken, clientRelease: getClientRelease() };
     const socket = this.socketFactory(realtimeAddress(), { ...realtimeSocketSettings, auth: { ...auth } });
@@ -247,7 +250,7 @@ export class CustomerRealtimeClient {
       else this.scheduleRefusalRetry(socket);
     });
     socket.on(realtimeEvents.ready, () => {
-      this.sync.socketReady(this.ready);
+      this.sync.socketReady(this.ready, this.connectingSince);
       this.ready = true;
       this.authenticationAttempted = false;
       this.retryExhausted = false;

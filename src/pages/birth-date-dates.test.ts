@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   birthDateError,
   birthDateOptions,
+  birthYearOptions,
   birthDateTexts,
   formatBirthDate,
   isoDateToPersianParts,
@@ -87,10 +88,19 @@ describe('future dates in the venue zone', () => {
   });
 });
 
-it('lists 35 years from 1395 down and 31 days', () => {
-  expect(birthDateOptions.year).toHaveLength(35);
-  expect(birthDateOptions.year[0]).toEqual({ value: '1395', label: '۱۳۹۵' });
-  expect(birthDateOptions.year.at(-1)?.value).toBe('1361');
+it.each([
+  // The Solar Hijri year turns at midnight in the venue's time zone (Tehran), not in UTC.
+  ['the last evening of 1404 at the venue', '2026-03-20T20:00:00Z', '1399', '1304'],
+  ['the first minutes of 1405 at the venue', '2026-03-20T21:00:00Z', '1400', '1305'],
+])('on %s offers the years from five to a hundred years back, newest first', (_case, now, newest, oldest) => {
+  const years = birthYearOptions(new Date(now));
+  expect(years).toHaveLength(96);
+  expect(years[0]?.value).toBe(newest);
+  expect(years.at(-1)?.value).toBe(oldest);
+  expect(years[0]?.label).toBe(newest.replace(/[0-9]/g, (digit) => '۰۱۲۳۴۵۶۷۸۹'[Number(digit)] ?? digit));
+});
+
+it('lists 31 days and the months by name', () => {
   expect(birthDateOptions.day.at(-1)).toEqual({ value: '31', label: '۳۱' });
   expect(birthDateOptions.month[6]).toEqual({ value: '7', label: 'مهر' });
 });

@@ -36,8 +36,9 @@ export const persianMonthNames = Object.freeze([
   'اسفند',
 ] as const);
 
-const FIRST_LISTED_YEAR = 1395;
-const LAST_LISTED_YEAR = 1361;
+// Nobody is kept from completing a profile: a century of years, up to five years ago.
+const NEWEST_YEAR_BACK = 5;
+const OLDEST_YEAR_BACK = 100;
 
 function range(from: number, to: number): number[] {
   const step = from <= to ? 1 : -1;
@@ -46,11 +47,26 @@ function range(from: number, to: number): number[] {
   return values;
 }
 
-export const birthDateOptions: Readonly<Record<BirthDateFieldName, readonly BirthDateOption[]>> = Object.freeze({
-  day: range(1, 31).map((day) => ({ value: String(day), label: toPersianDigits(String(day)) })),
+function optionOf(value: number): BirthDateOption {
+  return { value: String(value), label: toPersianDigits(String(value)) };
+}
+
+export const birthDateOptions: Readonly<Record<Exclude<BirthDateFieldName, 'year'>, readonly BirthDateOption[]>> = Object.freeze({
+  day: range(1, 31).map(optionOf),
   month: persianMonthNames.map((name, index) => ({ value: String(index + 1), label: name })),
-  year: range(FIRST_LISTED_YEAR, LAST_LISTED_YEAR).map((year) => ({ value: String(year), label: toPersianDigits(String(year)) })),
 });
+
+/** The years offered, newest first, counted from today's Solar Hijri year at the venue. */
+export function birthYearOptions(now: Date = new Date()): BirthDateOption[] {
+  const today = parseIsoDate(todayIsoDate(now));
+  const year = today ? Number(toPersianDateParts(today).year) : Number.NaN;
+  if (!Number.isInteger(year)) return [];
+  return range(year - NEWEST_YEAR_BACK, year - OLDEST_YEAR_BACK).map(optionOf);
+}
+
+export function birthDateFieldOptions(name: BirthDateFieldName, years: readonly BirthDateOption[]): readonly BirthDateOption[] {
+  return name === 'year' ? years : birthDateOptions[name];
+}
 
 export const birthDateFields: readonly { name: BirthDateFieldName; word: string; columns: number }[] = Object.freeze([
   { name: 'day', word: 'روز', columns: 7 },

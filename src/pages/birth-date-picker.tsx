@@ -4,9 +4,10 @@ import { toPersianDigits } from '../core/persian';
 import { AppIcon, BottomSheet, Button, classNames } from '../core/ui';
 import {
   birthDateError,
+  birthDateFieldOptions,
   birthDateFields,
-  birthDateOptions,
   birthDateTexts,
+  birthYearOptions,
   formatBirthDate,
   isoDateToPersianParts,
   persianDateToIso,
@@ -119,10 +120,15 @@ export function BirthDateDropdown({ id, labelId, isOpen, options, value, columns
   );
 }
 
-function selectLabel(name: BirthDateFieldName, parts: PersianDateParts, word: string): { text: string; placeholder: boolean } {
+function selectLabel(
+  name: BirthDateFieldName,
+  parts: PersianDateParts,
+  word: string,
+  years: readonly BirthDateOption[],
+): { text: string; placeholder: boolean } {
   const value = parts[name];
   if (value === '') return { text: word, placeholder: true };
-  const option = birthDateOptions[name].find((entry) => entry.value === value);
+  const option = birthDateFieldOptions(name, years).find((entry) => entry.value === value);
   return { text: option?.label ?? toPersianDigits(value), placeholder: false };
 }
 
@@ -140,6 +146,7 @@ export function BirthDateField({ value, onChange, disabled = false }: BirthDateF
   const [isOpen, setOpen] = useState(false);
   const [working, setWorking] = useState<PersianDateParts>(() => isoDateToPersianParts(value));
   const [openField, setOpenField] = useState<BirthDateFieldName | null>(null);
+  const [years] = useState(() => birthYearOptions());
   const selectRefs = useRef<Partial<Record<BirthDateFieldName, HTMLButtonElement | null>>>({});
 
   const error = birthDateError(working);
@@ -217,7 +224,7 @@ export function BirthDateField({ value, onChange, disabled = false }: BirthDateF
           {birthDateFields.map(({ name, word, columns }) => {
             const fieldLabelId = `${baseId}-${name}-label`;
             const listId = `${baseId}-${name}-list`;
-            const shown = selectLabel(name, working, word);
+            const shown = selectLabel(name, working, word, years);
             const expanded = openField === name;
             return (
               <div key={name} className={classNames('birth-date-sheet__field', `birth-date-sheet__field--${name}`)}>
@@ -252,7 +259,7 @@ export function BirthDateField({ value, onChange, disabled = false }: BirthDateF
                   id={listId}
                   labelId={fieldLabelId}
                   isOpen={expanded}
-                  options={birthDateOptions[name]}
+                  options={birthDateFieldOptions(name, years)}
                   value={working[name]}
                   columns={columns}
                   onSelect={(selected) => {

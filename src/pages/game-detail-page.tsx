@@ -227,6 +227,7 @@ export function GameStationCard({ device }: { device: Device }) {
   const status = gameStationStatus(device);
   const name =
     formatSystemName(device.number) + '، ' + status.label + (device.bookingEnabled ? '' : gameDetailTexts.bookingDisabled);
+  // The spaces keep the visible words apart, so the shown text reads as the start of the name.
   return (
     <Link
       className="game-station-card"
@@ -234,8 +235,8 @@ export function GameStationCard({ device }: { device: Device }) {
       data-state={device.publicStatus}
       aria-label={name}
     >
-      <span className="game-station-card__word">{gameDetailTexts.station}</span>
-      <span className="game-station-card__number">{toPersianDigits(String(device.number))}</span>
+      <span className="game-station-card__word">{gameDetailTexts.station}</span>{' '}
+      <span className="game-station-card__number">{toPersianDigits(String(device.number))}</span>{' '}
       <span className={`game-station-card__status game-station-card__status--${status.tone}`}>
         {status.dot ? (
           <img className="game-station-card__dot" src={status.dot} alt="" aria-hidden="true" />

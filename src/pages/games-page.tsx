@@ -197,7 +197,7 @@ export function GameTile({ game, guideTarget }: { game: Game; guideTarget?: stri
   const tagline = toPersianDigits(getGameTagline(game));
   const title = toPersianDigits(game.title);
   return (
-    <Link className="game-tile" to={`/games/${encodeURIComponent(game.id)}`} aria-label={title} data-app-tour={guideTarget}>
+    <Link className="game-tile" to={`/games/${encodeURIComponent(game.id)}`} data-app-tour={guideTarget}>
       <GameCover src={getGameCoverUrl(game)} fallback={getFallbackGameArtwork(game)} />
       <span className="game-tile__shade" aria-hidden="true" />
       <span className="game-tile__text">

@@ -1,3 +1,4 @@
+import { onlineManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router-dom';
@@ -6,7 +7,8 @@ import { AppError } from '../core/api-client';
 import { NetworkStatusContext } from '../core/network-context';
 import type { PushRegistrationStatus } from '../core/push-registration';
 import type { User, UserRole } from '../core/session-records';
-import { EditProfileForm, LogoutAction, ProfileAccountView } from './profile-page';
+import { profileApi } from '../core/account-data';
+import { EditProfileForm, LogoutAction, ProfileAccountView, ProfileScreen } from './profile-page';
 import { profileFormTexts, profileTexts, settingsTexts } from './profile-texts';
 import { PushSettingsCard, type PushSwitchController } from './settings-page';
 
@@ -17,6 +19,8 @@ vi.mock('@ionic/react', async (importOriginal) => ({
   useIonViewWillEnter: () => undefined,
   useIonViewWillLeave: () => undefined,
 }));
+
+vi.mock('../core/auth-context', () => ({ useAuth: () => ({ logout: () => Promise.resolve() }) }));
 
 vi.mock('../core/customer-page-guide', () => ({
   PageGuideButton: ({ conditions }: { conditions: readonly string[] }) => <span data-testid="guide">{conditions.join(',')}</span>,
@@ -42,6 +46,30 @@ function deferred() {
   });
   return { promise, resolve };
 }
+
+describe('ProfileScreen', () => {
+  it('offline with nothing cached shows the failure state while the retries pause, not a spinner', async () => {
+    onlineManager.setOnline(false);
+    try {
+      vi.spyOn(profileApi, 'get').mockRejectedValue(new AppError('NETWORK_UNAVAILABLE', 'x'));
+      const client = new QueryClient({ defaultOptions: { queries: { networkMode: 'offlineFirst', retry: 3, retryDelay: 0 } } });
+      render(
+        <QueryClientProvider client={client}>
+          <NetworkStatusContext.Provider value={{ isOnline: false, isForeground: true, api: 'reachable' }}>
+            <MemoryRouter>
+              <ProfileScreen />
+            </MemoryRouter>
+          </NetworkStatusContext.Provider>
+        </QueryClientProvider>,
+      );
+      expect(await screen.findByText(profileTexts.loadFailedTitle)).toBeTruthy();
+      expect(screen.queryByText(profileTexts.loading)).toBeNull();
+    } finally {
+      onlineManager.setOnline(true);
+      vi.restoreAllMocks();
+    }
+  });
+});
 
 describe('LogoutAction', () => {
   it('starts one logout however often the sheet button is pressed, and clears its mark when it settles', async () => {
