@@ -63,9 +63,10 @@ test('two 503 answers show the degraded banner and the next success hides it', a
 });
 
 test.describe('with a signed-in screen that shows server data', () => {
-  // Coming back online, the socket reconnects later than the 750 ms the recovery waits for it, so the
-  // recovery flush and then the channel's ready event each refetch some of home's queries.
-  test.fixme(true, 'the realtime ready event after the recovery wait refetches some home queries a second time');
+  test.beforeEach(({ problems }) => {
+    // The link drop cuts off the realtime channel's polls and home pictures still loading.
+    problems.allow(/ERR_INTERNET_DISCONNECTED at http:\/\/127\.0\.0\.1:\d+\/(socket\.io|design)\//);
+  });
 
   // The stand-in's demo customer signs in with the code from its SMS outbox and lands on home.
   async function openHome(page: Page, standIn: StandIn): Promise<void> {

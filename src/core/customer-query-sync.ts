@@ -5,6 +5,12 @@ import { queryKeys, realtimeRefreshKeys, recoveryRefreshKeys } from './query-cli
 const FLUSH_DELAY_MS = 25;
 /** How long a recovery waits for the realtime channel, whose ready event refreshes sooner. */
 const RECOVERY_WAIT_MS = 750;
+/**
+ * A socket back later than the wait (its first reconnection attempt comes after about a second)
+ * reports ready just after the recovery asked for everything it would refetch; a ready this soon
+ * after is folded into that recovery instead of fetching the same queries again.
+ */
+const RECOVERY_FOLD_MS = 3_000;
 
 type AnyQuery = Query<unknown, Error, unknown, QueryKey>;
 type Timer = ReturnType<typeof setTimeout>;
@@ -21,6 +27,8 @@ export class CustomerQuerySync {
   private readonly followUp = new Set<AnyQuery>();
   private flushTimer: Timer | null = null;
   private recoveryTimer: Timer | null = null;
+  /** When a recovery that waited in vain for the realtime channel refetched, while a late ready may still fold into it. */
+  private recoveredAt: number | null = null;
   private online = true;
   private foreground = true;
   private realtimeExpected = false;
@@ -39,22 +47,30 @@ export class CustomerQuerySync {
     if (online === this.online) return;
     this.online = online;
     if (online) this.recover(expectRealtime);
-    // Going offline keeps what is pending; it flushes once the link is back.
-    else this.clearRecoveryTimer();
+    else {
+      // Going offline keeps what is pending; it flushes once the link is back.
+      this.clearRecoveryTimer();
+      this.recoveredAt = null;
+    }
   }
 
   setForeground(foreground: boolean, expectRealtime = this.realtimeExpected): void {
     if (foreground === this.foreground) return;
     this.foreground = foreground;
     if (foreground && this.online) this.recover(expectRealtime);
+    if (!foreground) this.recoveredAt = null;
     this.schedule();
   }
 
   /** The realtime channel became ready; `wasReady` tells a reconnection from the client's first ready. */
   socketReady(wasReady: boolean): void {
+    const recoveredAt = this.recoveredAt;
+    this.recoveredAt = null;
     if (this.recoveryTimer !== null) {
       this.clearRecoveryTimer();
       this.invalidate(...recoveryRefreshKeys);
+    } else if (recoveredAt !== null && Date.now() - recoveredAt < RECOVERY_FOLD_MS) {
+      // The recovery list holds every key a ready refetches.
     } else if (wasReady) {
       this.invalidate(...realtimeRefreshKeys);
     } else {
@@ -79,6 +95,7 @@ export class CustomerQuerySync {
     this.followUp.clear();
     this.clearFlushTimer();
     this.clearRecoveryTimer();
+    this.recoveredAt = null;
     this.online = true;
     this.foreground = true;
   }
@@ -97,6 +114,7 @@ export class CustomerQuerySync {
     }
     this.recoveryTimer = setTimeout(() => {
       this.recoveryTimer = null;
+      this.recoveredAt = Date.now();
       this.invalidate(...recoveryRefreshKeys);
     }, RECOVERY_WAIT_MS);
   }
