@@ -15,6 +15,9 @@ const RECOVERY_FOLD_MS = 3_000;
 type AnyQuery = Query<unknown, Error, unknown, QueryKey>;
 type Timer = ReturnType<typeof setTimeout>;
 
+/** An invalidation's own: any data from before it is out of date, even from a fetch still running. */
+const ALWAYS = Number.POSITIVE_INFINITY;
+
 /**
  * Turns invalidations (realtime events, mutations, coming back online or to the
  * foreground) into refetches of the queries on screen. It never cancels a
@@ -23,10 +26,13 @@ type Timer = ReturnType<typeof setTimeout>;
  */
 export class CustomerQuerySync {
   readonly client: QueryClient;
-  private readonly pending = new Set<AnyQuery>();
+  /** Each waiting query with the time from which its data counts as fresh (ALWAYS: none does). */
+  private readonly pending = new Map<AnyQuery, number>();
   private readonly followUp = new Set<AnyQuery>();
   private flushTimer: Timer | null = null;
   private recoveryTimer: Timer | null = null;
+  /** When the link (or the foreground) came back for the recovery under way. */
+  private recoverySince = 0;
   /** When a recovery that waited in vain for the realtime channel refetched, while a late ready may still fold into it. */
   private recoveredAt: number | null = null;
   private online = true;
@@ -68,7 +74,7 @@ export class CustomerQuerySync {
     this.recoveredAt = null;
     if (this.recoveryTimer !== null) {
       this.clearRecoveryTimer();
-      this.invalidate(...recoveryRefreshKeys);
+      this.invalidateRecovery();
     } else if (recoveredAt !== null && Date.now() - recoveredAt < RECOVERY_FOLD_MS) {
       // The recovery list holds every key a ready refetches.
     } else if (wasReady) {
@@ -79,11 +85,25 @@ export class CustomerQuerySync {
   }
 
   invalidate(...keys: readonly QueryKey[]): void {
+    this.invalidateUnless(ALWAYS, keys);
+  }
+
+  /**
+   * A recovery refreshes what was fetched before the link came back. A query that already got its
+   * answer since (a retry the connection woke up) is left alone, and one still fetching then gets
+   * no second fetch once it succeeds.
+   */
+  private invalidateRecovery(): void {
+    this.invalidateUnless(this.recoverySince, recoveryRefreshKeys);
+  }
+
+  private invalidateUnless(freshSince: number, keys: readonly QueryKey[]): void {
     const cache = this.client.getQueryCache();
     for (const queryKey of keys) {
       for (const query of cache.findAll({ queryKey })) {
+        if (isFreshSince(query, freshSince)) continue;
         query.invalidate();
-        if (query.isActive()) this.pending.add(query);
+        if (query.isActive()) this.pending.set(query, Math.max(freshSince, this.pending.get(query) ?? 0));
       }
     }
     this.schedule();
@@ -108,14 +128,15 @@ export class CustomerQuerySync {
 
   recover(expectRealtime: boolean): void {
     if (this.recoveryTimer !== null) return;
+    this.recoverySince = Date.now();
     if (!expectRealtime) {
-      this.invalidate(...recoveryRefreshKeys);
+      this.invalidateRecovery();
       return;
     }
     this.recoveryTimer = setTimeout(() => {
       this.recoveryTimer = null;
       this.recoveredAt = Date.now();
-      this.invalidate(...recoveryRefreshKeys);
+      this.invalidateRecovery();
     }, RECOVERY_WAIT_MS);
   }
 
@@ -132,12 +153,12 @@ export class CustomerQuerySync {
   flush(): void {
     const cache = this.client.getQueryCache();
     const refetch = new Set<AnyQuery>();
-    for (const query of this.pending) {
+    for (const [query, freshSince] of this.pending) {
       // Gone from the screen or from the cache: it stays stale and refetches when next used.
       if (!query.isActive() || cache.get(query.queryHash) !== query) continue;
       const running = query.state.fetchStatus !== 'idle' ? query.promise : undefined;
       if (running === undefined) refetch.add(query);
-      else if (!this.followUp.has(query)) this.followAfter(query, running);
+      else if (!this.followUp.has(query)) this.followAfter(query, running, freshSince);
     }
     this.pending.clear();
     if (refetch.size === 0) return;
@@ -149,17 +170,18 @@ export class CustomerQuerySync {
     );
   }
 
-  private followAfter(query: AnyQuery, running: Promise<unknown>): void {
+  private followAfter(query: AnyQuery, running: Promise<unknown>, freshSince: number): void {
     this.followUp.add(query);
     const lifecycle = this.lifecycle;
     const settle = () => {
       if (lifecycle !== this.lifecycle) return;
       this.followUp.delete(query);
+      if (isFreshSince(query, freshSince)) return;
       // The fetch that just ended may have started before the invalidation, and its success
       // cleared the mark; keep the query stale in case the follow-up never runs.
       query.invalidate();
       if (query.isActive()) {
-        this.pending.add(query);
+        this.pending.set(query, freshSince);
         this.schedule();
       }
     };
@@ -172,6 +194,11 @@ export class CustomerQuerySync {
     clearTimeout(this.flushTimer);
     this.flushTimer = null;
   }
+}
+
+function isFreshSince(query: AnyQuery, since: number): boolean {
+  // Strictly later: an answer in the very millisecond the link came back may predate it.
+  return query.state.status === 'success' && query.state.dataUpdatedAt > since;
 }
 
 const schedulers = new WeakMap<QueryClient, CustomerQuerySync>();
