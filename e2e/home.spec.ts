@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import { demoUsers } from '../server/routes/auth.ts';
 import { setHomeCarousel } from '../server/routes/home.ts';
+import { customerGuides } from '../src/core/dist.ts';
 import { homeTexts } from '../src/pages/home-page-texts.ts';
 import { expect, test, visiblePage, type StandIn } from './fixtures.ts';
 import { signIn } from './signin-helpers.ts';
@@ -81,6 +82,20 @@ test.describe('for accounts new to the device', () => {
     // The guide button starts it again at will.
     await visiblePage(page).getByRole('button', { name: homeTexts.guide }).click();
     await expect(dialog).toBeVisible();
+  });
+});
+
+test.describe('for an account new to the device on a slow carousel', () => {
+  test.use({ homeTourSeen: false });
+
+  test('the first tour waits for the carousel and opens on it', async ({ page, standIn }) => {
+    await page.route('**/api/v1/app-config/home-carousel', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      await route.continue();
+    });
+    await signedInHome(page, standIn);
+    const opening = customerGuides.find((guide) => guide.id === 'home')?.steps[0]?.title ?? '';
+    await expect(page.getByRole('dialog', { name: opening })).toBeVisible({ timeout: 10_000 });
   });
 });
 

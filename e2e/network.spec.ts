@@ -63,9 +63,16 @@ test('two 503 answers show the degraded banner and the next success hides it', a
 });
 
 test.describe('with a signed-in screen that shows server data', () => {
-  // Coming back online, the socket reconnects later than the 750 ms the recovery waits for it, so the
-  // recovery flush and then the channel's ready event each refetch some of home's queries.
-  test.fixme(true, 'the realtime ready event after the recovery wait refetches some home queries a second time');
+  // A ready event just after the recovery now folds into it, but in about half of the runs some of
+  // home's queries (the session, inbox, profile, surveys, carousel), whose fetch the drop cut off,
+  // reach the server as the link comes back and then again in the recovery.
+  test.fixme(true, 'queries cut off by the link drop sometimes refetch twice on the way back');
+
+  test.beforeEach(({ problems }) => {
+    // The link drop cuts off the realtime channel's polls and home pictures still loading.
+    problems.allow(/ERR_(INTERNET_DISCONNECTED|FAILED) at http:\/\/127\.0\.0\.1:\d+\/(socket\.io|design)\//);
+    problems.allow(/WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/socket\.io\/.*ERR_INTERNET_DISCONNECTED/);
+  });
 
   // The stand-in's demo customer signs in with the code from its SMS outbox and lands on home.
   async function openHome(page: Page, standIn: StandIn): Promise<void> {

@@ -44,6 +44,8 @@ test('an offered update can be put off, and the app takes input again', async ({
   const dialog = page.getByRole('dialog', { name: updateDialogTexts.offeredTitle });
   await expect(dialog).toBeVisible();
   await expect(dialog).toHaveAttribute('data-channel', 'WEB');
+  // Once the start-up writes have settled, Enter updates rather than puts it off.
+  await expect(dialog.getByRole('button', { name: updateChannelBadges.WEB.label })).toBeFocused();
   await expect(dialog.getByText('نسخهٔ جدید ۹.۲.۰')).toBeVisible();
   const apk = dialog.getByRole('link', { name: updateChannelBadges.DIRECT.label });
   await expect(apk).toHaveAttribute('href', STAND_IN_DOWNLOAD_URL);

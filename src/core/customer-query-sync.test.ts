@@ -210,6 +210,51 @@ describe('offline, background and recovery', () => {
     expect(store.refetches()).toBe(1);
   });
 
+  it('leaves alone a query the returning link already answered, and follows a woken fetch only when it fails', async () => {
+    const answered = await show(queryKeys.storeStatus);
+    const failing = await show(queryKeys.activeSurveys);
+    const succeeding = await show(queryKeys.homeCarousel);
+    sync.expectRealtime(true);
+    sync.setLink(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    sync.setLink(true);
+    // Retries the connection woke up: one has answered, two are still on their way.
+    await vi.advanceTimersByTimeAsync(10);
+    await answered.queryFn.mock.results[0]?.value;
+    await client.refetchQueries({ queryKey: queryKeys.storeStatus });
+    const fails = failing.hold();
+    const succeeds = succeeding.hold();
+    void client.refetchQueries({ queryKey: queryKeys.activeSurveys });
+    void client.refetchQueries({ queryKey: queryKeys.homeCarousel });
+    await vi.advanceTimersByTimeAsync(750 + 25);
+    fails.reject();
+    succeeds.resolve();
+    await vi.advanceTimersByTimeAsync(25);
+    expect({ answered: answered.refetches(), failing: failing.refetches(), succeeding: succeeding.refetches() }).toEqual({
+      answered: 1,
+      failing: 2,
+      succeeding: 1,
+    });
+  });
+
+  it.each([
+    ['folds a ready just after it into it', 2_900, { devices: 1, session: 1 }],
+    ['lets a later ready refetch the realtime list', 3_100, { devices: 2, session: 2 }],
+  ])('a recovery that waited in vain for the channel %s', async (_name, readyAfter, expected) => {
+    const devices = await show(queryKeys.devices);
+    const session = await show(queryKeys.activeGamingSession);
+    sync.expectRealtime(true);
+    sync.setLink(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    sync.setLink(true);
+    await vi.advanceTimersByTimeAsync(750 + 25);
+    expect([devices.refetches(), session.refetches()]).toEqual([1, 1]);
+    await vi.advanceTimersByTimeAsync(readyAfter - 25);
+    sync.socketReady(true);
+    await vi.advanceTimersByTimeAsync(25);
+    expect({ devices: devices.refetches(), session: session.refetches() }).toEqual(expected);
+  });
+
   it('ignores a link report that did not change', async () => {
     const store = await show(queryKeys.storeStatus);
     sync.setLink(true, false);

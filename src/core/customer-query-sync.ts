@@ -5,9 +5,18 @@ import { queryKeys, realtimeRefreshKeys, recoveryRefreshKeys } from './query-cli
 const FLUSH_DELAY_MS = 25;
 /** How long a recovery waits for the realtime channel, whose ready event refreshes sooner. */
 const RECOVERY_WAIT_MS = 750;
+/**
+ * A socket back later than the wait (its first reconnection attempt comes after about a second)
+ * reports ready just after the recovery asked for everything it would refetch; a ready this soon
+ * after is folded into that recovery instead of fetching the same queries again.
+ */
+const RECOVERY_FOLD_MS = 3_000;
 
 type AnyQuery = Query<unknown, Error, unknown, QueryKey>;
 type Timer = ReturnType<typeof setTimeout>;
+
+/** An invalidation's own: any data from before it is out of date, even from a fetch still running. */
+const ALWAYS = Number.POSITIVE_INFINITY;
 
 /**
  * Turns invalidations (realtime events, mutations, coming back online or to the
@@ -17,17 +26,22 @@ type Timer = ReturnType<typeof setTimeout>;
  */
 export class CustomerQuerySync {
   readonly client: QueryClient;
-  private readonly pending = new Set<AnyQuery>();
+  /** Each waiting query with the time from which its data counts as fresh (ALWAYS: none does). */
+  private readonly pending = new Map<AnyQuery, number>();
   private readonly followUp = new Set<AnyQuery>();
+  /** When each query's latest fetch began. */
+  private readonly fetchStarts = new WeakMap<AnyQuery, number>();
   private flushTimer: Timer | null = null;
   private recoveryTimer: Timer | null = null;
+  /** When the link (or the foreground) came back for the recovery under way. */
+  private recoverySince = 0;
+  /** When a recovery that waited in vain for the realtime channel refetched, while a late ready may still fold into it. */
+  private recoveredAt: number | null = null;
   private online = true;
   private foreground = true;
   private realtimeExpected = false;
   /** Moves on at every reset, so follow-ups armed before it do nothing. */
   private lifecycle = 0;
-  /** When each query's latest fetch began. */
-  private readonly fetchStarts = new WeakMap<AnyQuery, number>();
 
   constructor(client: QueryClient) {
     this.client = client;
@@ -44,14 +58,18 @@ export class CustomerQuerySync {
     if (online === this.online) return;
     this.online = online;
     if (online) this.recover(expectRealtime);
-    // Going offline keeps what is pending; it flushes once the link is back.
-    else this.clearRecoveryTimer();
+    else {
+      // Going offline keeps what is pending; it flushes once the link is back.
+      this.clearRecoveryTimer();
+      this.recoveredAt = null;
+    }
   }
 
   setForeground(foreground: boolean, expectRealtime = this.realtimeExpected): void {
     if (foreground === this.foreground) return;
     this.foreground = foreground;
     if (foreground && this.online) this.recover(expectRealtime);
+    if (!foreground) this.recoveredAt = null;
     this.schedule();
   }
 
@@ -61,26 +79,42 @@ export class CustomerQuerySync {
    * still running, already covers what the first ready would fetch, so it is not fetched twice.
    */
   socketReady(wasReady: boolean, connectingSince = Number.POSITIVE_INFINITY): void {
+    const recoveredAt = this.recoveredAt;
+    this.recoveredAt = null;
     if (this.recoveryTimer !== null) {
       this.clearRecoveryTimer();
-      this.invalidate(...recoveryRefreshKeys);
+      this.invalidateRecovery();
+    } else if (recoveredAt !== null && Date.now() - recoveredAt < RECOVERY_FOLD_MS) {
+      // The recovery list holds every key a ready refetches.
     } else if (wasReady) {
       this.invalidate(...realtimeRefreshKeys);
     } else {
       const fetchedSince = (query: AnyQuery) => (this.fetchStarts.get(query) ?? Number.NEGATIVE_INFINITY) >= connectingSince;
-      this.invalidateWhere(queryKeys.activeGamingSession, (query) => !fetchedSince(query));
+      this.invalidateUnless(ALWAYS, [queryKeys.activeGamingSession], fetchedSince);
     }
   }
 
   invalidate(...keys: readonly QueryKey[]): void {
-    for (const queryKey of keys) this.invalidateWhere(queryKey, () => true);
+    this.invalidateUnless(ALWAYS, keys);
   }
 
-  private invalidateWhere(queryKey: QueryKey, wanted: (query: AnyQuery) => boolean): void {
-    for (const query of this.client.getQueryCache().findAll({ queryKey })) {
-      if (!wanted(query)) continue;
-      query.invalidate();
-      if (query.isActive()) this.pending.add(query);
+  /**
+   * A recovery refreshes what was fetched before the link came back. A query that already got its
+   * answer since (a retry the connection woke up) is left alone, and one still fetching then gets
+   * no second fetch once it succeeds.
+   */
+  private invalidateRecovery(): void {
+    this.invalidateUnless(this.recoverySince, recoveryRefreshKeys);
+  }
+
+  private invalidateUnless(freshSince: number, keys: readonly QueryKey[], covered = (_query: AnyQuery) => false): void {
+    const cache = this.client.getQueryCache();
+    for (const queryKey of keys) {
+      for (const query of cache.findAll({ queryKey })) {
+        if (isFreshSince(query, freshSince) || covered(query)) continue;
+        query.invalidate();
+        if (query.isActive()) this.pending.set(query, Math.max(freshSince, this.pending.get(query) ?? 0));
+      }
     }
     this.schedule();
   }
@@ -91,6 +125,7 @@ export class CustomerQuerySync {
     this.followUp.clear();
     this.clearFlushTimer();
     this.clearRecoveryTimer();
+    this.recoveredAt = null;
     this.online = true;
     this.foreground = true;
   }
@@ -103,13 +138,15 @@ export class CustomerQuerySync {
 
   recover(expectRealtime: boolean): void {
     if (this.recoveryTimer !== null) return;
+    this.recoverySince = Date.now();
     if (!expectRealtime) {
-      this.invalidate(...recoveryRefreshKeys);
+      this.invalidateRecovery();
       return;
     }
     this.recoveryTimer = setTimeout(() => {
       this.recoveryTimer = null;
-      this.invalidate(...recoveryRefreshKeys);
+      this.recoveredAt = Date.now();
+      this.invalidateRecovery();
     }, RECOVERY_WAIT_MS);
   }
 
@@ -126,12 +163,12 @@ export class CustomerQuerySync {
   flush(): void {
     const cache = this.client.getQueryCache();
     const refetch = new Set<AnyQuery>();
-    for (const query of this.pending) {
+    for (const [query, freshSince] of this.pending) {
       // Gone from the screen or from the cache: it stays stale and refetches when next used.
       if (!query.isActive() || cache.get(query.queryHash) !== query) continue;
       const running = query.state.fetchStatus !== 'idle' ? query.promise : undefined;
       if (running === undefined) refetch.add(query);
-      else if (!this.followUp.has(query)) this.followAfter(query, running);
+      else if (!this.followUp.has(query)) this.followAfter(query, running, freshSince);
     }
     this.pending.clear();
     if (refetch.size === 0) return;
@@ -143,17 +180,18 @@ export class CustomerQuerySync {
     );
   }
 
-  private followAfter(query: AnyQuery, running: Promise<unknown>): void {
+  private followAfter(query: AnyQuery, running: Promise<unknown>, freshSince: number): void {
     this.followUp.add(query);
     const lifecycle = this.lifecycle;
     const settle = () => {
       if (lifecycle !== this.lifecycle) return;
       this.followUp.delete(query);
+      if (isFreshSince(query, freshSince)) return;
       // The fetch that just ended may have started before the invalidation, and its success
       // cleared the mark; keep the query stale in case the follow-up never runs.
       query.invalidate();
       if (query.isActive()) {
-        this.pending.add(query);
+        this.pending.set(query, freshSince);
         this.schedule();
       }
     };
@@ -166,6 +204,11 @@ export class CustomerQuerySync {
     clearTimeout(this.flushTimer);
     this.flushTimer = null;
   }
+}
+
+function isFreshSince(query: AnyQuery, since: number): boolean {
+  // Strictly later: an answer in the very millisecond the link came back may predate it.
+  return query.state.status === 'success' && query.state.dataUpdatedAt > since;
 }
 
 const schedulers = new WeakMap<QueryClient, CustomerQuerySync>();

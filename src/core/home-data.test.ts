@@ -192,6 +192,23 @@ describe('useHomeData', () => {
     expect(result.current).toMatchObject({ state: 'ready', isOffline: true, isStale: true, carouselSlides: [] });
   });
 
+  it.each([
+    ['the carousel', 'carousel'],
+    ['the surveys', 'surveys'],
+  ] as const)('is not settled while %s are on their way, and settled once they answer', async (_name, held) => {
+    stubCalls();
+    let answer: () => void = () => undefined;
+    const later = new Promise<void>((resolve) => (answer = resolve));
+    if (held === 'carousel') vi.spyOn(homeDataApi, 'carousel').mockImplementation(() => later.then(() => ({ slides: [] })));
+    else vi.spyOn(homeDataApi, 'surveys').mockImplementation(() => later.then(() => surveys([])));
+    const { wrapper } = setup();
+    const { result } = renderHook(() => useHomeData(), { wrapper });
+    await waitFor(() => expect(result.current.state).toBe('ready'));
+    expect(result.current.extrasSettled).toBe(false);
+    answer();
+    await waitFor(() => expect(result.current.extrasSettled).toBe(true));
+  });
+
   it('retry asks all five calls again', async () => {
     stubCalls();
     const { wrapper } = setup();

@@ -29,6 +29,8 @@ export interface HomeData {
   isStale: boolean;
   surveyUnavailable: boolean;
   carouselSlides: HomeCarouselSlide[];
+  /** The carousel and the surveys have answered (or cannot now): what the page shows of them is final. */
+  extrasSettled: boolean;
   retry: () => Promise<void>;
 }
 
@@ -163,6 +165,11 @@ function isStaleQuery(query: UseQueryResult<unknown>): boolean {
   return query.isStale;
 }
 
+/** No answer is on its way: it came, failed, or waits for a connection or for being enabled. */
+function isSettledQuery(query: UseQueryResult<unknown>): boolean {
+  return !query.isPending || query.fetchStatus !== 'fetching';
+}
+
 export function useHomeData(enabled = true): HomeData {
   const { isOnline } = useNetworkStatus();
   const store = useQuery({ ...storeStatusQueryOptions(), enabled });
@@ -201,6 +208,7 @@ export function useHomeData(enabled = true): HomeData {
     isStale: !isOnline || [store, devices, games, surveys].some(isStaleQuery) || surveys.isError,
     surveyUnavailable: surveys.isError,
     carouselSlides: carousel.data?.slides ?? [],
+    extrasSettled: isSettledQuery(carousel) && isSettledQuery(surveys),
     retry,
   };
 }

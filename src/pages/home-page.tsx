@@ -565,7 +565,8 @@ export function HomePageContainer() {
   const tour = useHomeTourController({
     accountId: status === 'authenticated' ? (user?.id ?? null) : null,
     enabled: viewActive && onHome && ready && guide.steps.length > 0 && !guide.isLoading && !menuOpen,
-    autoStart: !pushPromptBlocking,
+    // The first tour starts over the whole page, carousel and survey card included.
+    autoStart: !pushPromptBlocking && home.extrasSettled,
   });
   const sessionActive = viewActive && onHome;
 

@@ -93,6 +93,25 @@ describe('OtpForm', () => {
     expect(screen.getByText(signInTexts.verifyFailedTitle)).toBeTruthy();
   });
 
+  it.each<[string, () => Promise<unknown> | void]>([
+    ['its first focus', () => void fireEvent.focus(codeField())],
+    ['a caret move', () => void fireEvent(document, new Event('selectionchange'))],
+    ['a render of the form (the clock’s tick)', () => act(() => vi.advanceTimersByTimeAsync(1_000))],
+  ])('keeps a code written into the field without an input event, as autofill may, across %s', async (_name, next) => {
+    const onVerify = vi.fn(async () => {});
+    renderWithToasts(<OtpForm challenge={challenge()} onVerify={onVerify} onResend={async () => {}} />);
+    // Past React's own value tracking, as the browser's autofill writes it.
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(codeField(), '۴۸۲۷');
+    await next();
+    // A later render must not put the empty code back.
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(codeField()).toHaveProperty('value', '4827');
+    expect(document.querySelectorAll('.kavo-otp__slot.is-filled')).toHaveLength(4);
+    fireEvent.click(verifyButton());
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(onVerify).toHaveBeenCalledWith('4827');
+  });
+
   it('empties the code after a resend and counts down from the new challenge', async () => {
     let current = challenge({ resendAvailableAt: new Date(SERVER_NOW).toISOString() });
     const view = renderWithToasts(<OtpForm challenge={current} onVerify={async () => {}} onResend={async () => {}} />);

@@ -1,6 +1,6 @@
 import { useIonViewDidEnter } from '@ionic/react';
 import { OTPInput, type SlotProps } from 'input-otp';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import { Link } from 'react-router-dom';
 import { formatPhoneNumber, toLatinDigits, toPersianDigits } from '../persian';
 import type { PendingOtp } from '../session-records';
@@ -21,6 +21,15 @@ export interface OtpFormProps {
   challenge: PendingOtp;
   onVerify: (code: string) => Promise<void>;
   onResend: () => Promise<void>;
+}
+
+const FILLED_CODE = /^[0-9]+$/;
+
+/** A code the field holds, read as the field's own input would be; null when it is no code. */
+function filledCode(text: string | undefined): string | null {
+  if (text === undefined) return null;
+  const normalized = normalizeOtpCode(text).slice(0, OTP_LENGTH);
+  return FILLED_CODE.test(normalized) ? normalized : null;
 }
 
 function OtpSlot({ char, isActive, hasFakeCaret }: SlotProps) {
@@ -49,6 +58,39 @@ export function OtpForm({ challenge, onVerify, onResend }: OtpFormProps) {
   const resendWait = secondsUntil(challenge.resendAvailableAt, serverNow);
   const expired = secondsUntil(challenge.expiresAt, serverNow) === 0;
   const message = failure ?? (expired ? expiredSentence : null);
+
+  const change = (value: string) => {
+    setCode(toLatinDigits(value));
+    setFailure(null);
+    clearFailure();
+  };
+
+  // SMS autofill may write the field before it first takes focus, without an input event. React
+  // would put its own value back at the field's next render (a render of this form, the first
+  // focus, a caret move), so a code found there that React did not write is taken as typed.
+  const committedCode = useRef(code);
+  const externalCode = (): string | null => {
+    const shown = input.current?.value;
+    return shown !== undefined && shown !== committedCode.current ? filledCode(shown) : null;
+  };
+  const fieldCode = externalCode() ?? code;
+  const changeRef = useRef(change);
+  changeRef.current = change;
+  const externalCodeRef = useRef(externalCode);
+  externalCodeRef.current = externalCode;
+  const adoptFilledCode = useCallback(() => {
+    const filled = externalCodeRef.current();
+    if (filled !== null) changeRef.current(filled);
+  }, []);
+  useLayoutEffect(() => {
+    committedCode.current = fieldCode;
+    if (fieldCode !== code) changeRef.current(fieldCode);
+  });
+
+  useEffect(() => {
+    document.addEventListener('selectionchange', adoptFilledCode, { capture: true });
+    return () => document.removeEventListener('selectionchange', adoptFilledCode, { capture: true });
+  }, [adoptFilledCode]);
 
   useEffect(() => {
     const timer = window.setInterval(() => setNow(Date.now()), CLOCK_TICK_MS);
@@ -84,12 +126,6 @@ export function OtpForm({ challenge, onVerify, onResend }: OtpFormProps) {
   const end = () => {
     running.current = null;
     setAction(null);
-  };
-
-  const change = (value: string) => {
-    setCode(toLatinDigits(value));
-    setFailure(null);
-    clearFailure();
   };
 
   const verify = async (event: FormEvent<HTMLFormElement>) => {
@@ -137,7 +173,7 @@ export function OtpForm({ challenge, onVerify, onResend }: OtpFormProps) {
         <OTPInput
           ref={input}
           maxLength={OTP_LENGTH}
-          value={code}
+          value={fieldCode}
           onChange={change}
           pattern={OTP_PATTERN}
           pasteTransformer={normalizeOtpCode}
@@ -147,6 +183,7 @@ export function OtpForm({ challenge, onVerify, onResend }: OtpFormProps) {
           dir="ltr"
           disabled={action !== null}
           aria-label={signInTexts.codeFieldLabel}
+          onFocus={adoptFilledCode}
           aria-describedby={message === null ? headingId : `${headingId} ${messageId}`}
           aria-invalid={message === null ? undefined : true}
           containerClassName="kavo-otp__field"

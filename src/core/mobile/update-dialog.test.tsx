@@ -18,8 +18,8 @@ function renderDialog(overrides: Partial<UpdateDialogProps> = {}) {
     onDismiss: vi.fn(),
     ...overrides,
   };
-  render(<UpdateDialog {...props} />);
-  return props;
+  const { rerender } = render(<UpdateDialog {...props} />);
+  return { ...props, rerenderWith: (changes: Partial<UpdateDialogProps>) => rerender(<UpdateDialog {...props} {...changes} />) };
 }
 
 function dialogElement(): HTMLElement {
@@ -118,6 +118,16 @@ describe('UpdateDialog dismissal and focus', () => {
     unmount();
     expect(document.activeElement).toBe(outside);
     outside.remove();
+  });
+
+  it('offered while a write is in flight, waits on its body and gives the update button focus once it is usable', () => {
+    const { rerenderWith } = renderDialog({ writing: true });
+    expect(document.activeElement).toBe(dialogElement().firstElementChild);
+    rerenderWith({ writing: false });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: updateChannelBadges.WEB.label }));
+    const later = screen.getByRole('button', { name: updateDialogTexts.later });
+    expect(later.className).toContain('jk-button--secondary');
+    expect(later.className).not.toContain('jk-button--ghost');
   });
 
   it('starts on the main action and wraps Tab at both ends', () => {

@@ -81,9 +81,11 @@ export function UpdateDialog(props: UpdateDialogProps) {
     if (dialog === null) return;
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const focusables = () => [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)];
+    // The main action is disabled only while a write is in flight; the body holds focus until it is
+    // usable, so an Enter pressed then updates rather than lands on "later".
     const focusInitial = () => {
       const main = mainRef.current;
-      const target = main && !main.disabled ? main : (focusables()[0] ?? bodyRef.current);
+      const target = main && !main.disabled ? main : bodyRef.current;
       target?.focus({ preventScroll: true });
     };
     const tryDismiss = () => {
@@ -240,7 +242,7 @@ export function UpdateDialog(props: UpdateDialogProps) {
           )}
         </div>
         {!required && (
-          <button type="button" className="jk-button jk-button--ghost jk-button--medium kavo-update-dialog__later" disabled={applying} onClick={props.onDismiss}>
+          <button type="button" className="jk-button jk-button--secondary jk-button--medium kavo-update-dialog__later" disabled={applying} onClick={props.onDismiss}>
             <span className="jk-button__label">{updateDialogTexts.later}</span>
           </button>
         )}
