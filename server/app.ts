@@ -125,7 +125,9 @@ export async function createStandIn(options: StandInOptions = {}) {
 
   const distDir = options.distDir;
   if (distDir && existsSync(path.join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, wildcard: true, index: ['index.html'] });
+    const hosting = await import('./hosting.ts');
+    hosting.registerCompression(app);
+    await app.register(fastifyStatic, { root: distDir, wildcard: true, index: ['index.html'], ...hosting.staticHostingOptions });
     app.setNotFoundHandler((request, reply) => {
       if (request.method !== 'GET' && request.method !== 'HEAD') return reply.code(404).send();
       // Files with an extension are real misses; everything else is a route of the app.
