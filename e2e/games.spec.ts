@@ -85,3 +85,19 @@ test('a game that is not in the catalogue shows its error state', async ({ page,
   await expect(detail.getByText(gameDetailTexts.notFoundTitle)).toBeVisible();
   await expect(detail.getByRole('button', { name: gameDetailTexts.chooseStation })).toBeDisabled();
 });
+
+test('every catalogue tile shows its game\'s own cover, not the brand mark', async ({ page, standIn }) => {
+  await openCatalogue(page, standIn);
+  for (const shelf of ['موجود، ۹ بازی', 'به‌زودی، ۲ بازی']) {
+    await visiblePage(page).getByRole('button', { name: shelf }).click();
+    const count = await tiles(page).count();
+    expect(count).toBeGreaterThan(0);
+    for (let index = 0; index < count; index += 1) {
+      const cover = tiles(page).nth(index).locator('img.game-cover__image');
+      await cover.scrollIntoViewIfNeeded();
+      await expect(cover).toBeVisible();
+      await expect(cover).toHaveAttribute('src', /\/api\/v1\/games\/media\/[a-z0-9-]+\.webp$/);
+      await expect.poll(() => cover.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(960);
+    }
+  }
+});

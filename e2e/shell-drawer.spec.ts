@@ -1,5 +1,7 @@
 // The side drawer on a main tab: its menu entries, sign-out and the admin hand-off.
+import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
+import { ADMIN_RECEIVE_PATH, adminReceiverTexts, createAdminReceiver } from '../server/admin-receiver.ts';
 import { issuedHandoffCodes } from '../server/routes/admin-handoff.ts';
 import { demoUsers } from '../server/routes/auth.ts';
 import { customerNavigationTexts as t } from '../src/core/customer-navigation-texts.ts';
@@ -107,3 +109,30 @@ test('after a sign-out the next person starts at home, not on the page the last 
   await signIn(page, standIn, demoUsers.admin.phone);
   await expect(page).toHaveURL(/\/home$/);
 });
+
+test('the staff hand-off lands on the stand-in\'s own receiver, which signs the code in once', async ({ page, standIn }) => {
+  const receiver = createAdminReceiver(standIn.context);
+  await receiver.listen({ host: '127.0.0.1', port: 0 });
+  const receiverUrl = `http://127.0.0.1:${(receiver.server.address() as AddressInfo).port}`;
+  try {
+    // The test build keeps the production admin origin; its requests go on to the local receiver.
+    await page.route('https://admin.velmora.ir/**', async (route) => {
+      const response = await route.fetch({ url: receiverUrl + new URL(route.request().url()).pathname });
+      await route.fulfill({ response });
+    });
+    const { drawer } = await openDrawerOnBookings(page, standIn, demoUsers.admin.phone);
+    await drawer.getByRole('button', { name: t.adminPanel }).click();
+    await expect(page).toHaveURL(`https://admin.velmora.ir${ADMIN_RECEIVE_PATH}`);
+    await expect(page.getByRole('heading', { name: adminReceiverTexts.signedIn })).toBeVisible();
+    await expect(page.getByText('مدیر ولمورا (مدیر)')).toBeVisible();
+
+    // The code is spent: posting it again is refused.
+    const code = issuedHandoffCodes(standIn.context)[0]?.code ?? '';
+    const again = await page.request.post(receiverUrl + ADMIN_RECEIVE_PATH, { form: { code } });
+    expect(again.status()).toBe(401);
+    expect(await again.text()).toContain(adminReceiverTexts.refused);
+  } finally {
+    await receiver.close();
+  }
+});
+

@@ -147,7 +147,9 @@ export async function createStandIn(options: StandInOptions = {}) {
 
   const distDir = options.distDir;
   if (distDir && existsSync(path.join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, wildcard: true, index: ['index.html'] });
+    const hosting = await import('./static-delivery.ts');
+    hosting.registerCompression(app);
+    await app.register(fastifyStatic, { root: distDir, wildcard: true, index: ['index.html'], ...hosting.staticHostingOptions });
     app.setNotFoundHandler((request, reply) => {
       // The static wildcard also catches GETs under the API; they are misses of the API, not app routes.
       if (isApiPath(request.url)) return apiPathNotFound(request, reply);

@@ -280,3 +280,24 @@ describe('static assets', () => {
     },
   );
 });
+
+// The covers the stand-in serves as its games' cover addresses (its own test matches them to the games).
+describe('game covers', () => {
+  const coverDir = path.join(root, 'server', 'media', 'games');
+  const covers = readdirSync(coverDir).sort();
+
+  it('are there for the eleven seeded games', () => {
+    expect(covers).toHaveLength(11);
+  });
+
+  it.each(covers)('%s is a square WebP at twice its shown size', async (file) => {
+    const bytes = readFileSync(path.join(coverDir, file));
+    expect(formatOf(bytes)).toBe(formatByExtension[path.extname(file)]);
+    expect(await sharp(bytes).metadata()).toMatchObject({ width: 960, height: 960 });
+  });
+
+  it('gives every game a picture of its own', () => {
+    const digests = covers.map((file) => createHash('sha256').update(readFileSync(path.join(coverDir, file))).digest('hex'));
+    expect(new Set(digests).size).toBe(covers.length);
+  });
+});

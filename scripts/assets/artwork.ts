@@ -4,7 +4,7 @@ import { glowFilter, n, palette, seeded, svgDocument, svgToJpeg, svgToPng, svgTo
 
 type Rng = () => number;
 
-function stars(rng: Rng, width: number, height: number, count: number): string {
+export function stars(rng: Rng, width: number, height: number, count: number): string {
   const dots: string[] = [];
   for (let i = 0; i < count; i += 1) {
     dots.push(`<circle cx="${n(rng() * width)}" cy="${n(rng() * height)}" r="${n(0.6 + rng() * 1.6)}" fill="#fff" fill-opacity="${n(0.25 + rng() * 0.6)}"/>`);
@@ -13,7 +13,7 @@ function stars(rng: Rng, width: number, height: number, count: number): string {
 }
 
 /** A row of towers with lit windows. */
-function skyline(rng: Rng, width: number, base: number, tall: number, body: string, lights: string[]): string {
+export function skyline(rng: Rng, width: number, base: number, tall: number, body: string, lights: string[]): string {
   const parts: string[] = [];
   let x = -20;
   while (x < width + 20) {
@@ -61,7 +61,7 @@ function ballShade(): string {
 }
 
 /** A floodlit pitch at night, drawn in `w` × `h`. */
-function stadium(w: number, h: number, seed: number, ballAt: { x: number; y: number; r: number }): string {
+export function stadium(w: number, h: number, seed: number, ballAt: { x: number; y: number; r: number }): string {
   const rng = seeded(seed);
   const horizon = h * 0.46;
   const beams: string[] = [];
@@ -97,7 +97,7 @@ ${beams.join('')}
 }
 
 /** A synthwave sunset over a coastal city with palms. */
-function sunsetCoast(w: number, h: number, seed: number): string {
+export function sunsetCoast(w: number, h: number, seed: number): string {
   const rng = seeded(seed);
   const horizon = h * 0.62;
   const sunR = h * 0.26;
@@ -181,7 +181,7 @@ function supportCard(): string {
 }
 
 /** A generic pad: rounded body, two sticks, a cross of direction keys and four round buttons. */
-function pad(colour: string, trim: string): string {
+export function pad(colour: string, trim: string): string {
   return `<path d="M-170 -70h340c60 0 92 46 104 110l22 110c12 62-58 90-100 48l-70-70h-252l-70 70c-42 42-112 14-100-48l22-110c12-64 44-110 104-110z" fill="${colour}" stroke="${trim}" stroke-width="6"/>
 <g fill="#0b0a10"><circle cx="-70" cy="60" r="40"/><circle cx="70" cy="60" r="40"/></g><g fill="${trim}"><circle cx="-70" cy="60" r="22"/><circle cx="70" cy="60" r="22"/></g>
 <path d="M-190 -10v-24h24v-24h24v24h24v24h-24v24h-24v-24z" fill="#0b0a10"/>
@@ -292,7 +292,7 @@ function stationScene(w: number, h: number): string {
   );
 }
 
-function fightCover(): string {
+export function fightCover(): string {
   const rng = seeded(8);
   const sparks: string[] = [];
   for (let i = 0; i < 40; i += 1) {
@@ -314,7 +314,7 @@ function fightCover(): string {
   );
 }
 
-function raceCover(): string {
+export function raceCover(): string {
   const rng = seeded(27);
   const speed: string[] = [];
   for (let i = 0; i < 30; i += 1) {
@@ -340,7 +340,7 @@ function raceCover(): string {
   );
 }
 
-function cityCover(): string {
+export function cityCover(): string {
   const rng = seeded(2);
   return svgDocument(
     960,

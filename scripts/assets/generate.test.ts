@@ -6,6 +6,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { avatarDesigns, avatarSvg, AVATAR_SIZE } from './avatars.ts';
 import { statusSvg, storeBadgeSvg } from './badges.ts';
+import { gameCoverDir, gameCoverFile, gameCoverScenes, renderGameCover } from './game-covers.ts';
 import { designSvgs } from './icons.ts';
 import { outlineSvg, publicDir, svgToPng } from './lib.ts';
 
@@ -25,6 +26,14 @@ describe('asset generators', () => {
 
   it('outlines the Myket badge text so it needs no font', () => {
     expect(committed('release-badges/myket-fa.svg').toString('utf8')).toBe(outlineSvg(storeBadgeSvg('مایکت', false)));
+  });
+
+  it.each(Object.keys(gameCoverScenes))('renders the game cover %s to the committed bytes', async (slug) => {
+    expect((await renderGameCover(slug)).equals(readFileSync(path.join(gameCoverDir, gameCoverFile(slug))))).toBe(true);
+  });
+
+  it('renders a game cover twice alike', async () => {
+    expect((await renderGameCover('nba-2k26')).equals(await renderGameCover('nba-2k26'))).toBe(true);
   });
 
   it('renders the lounge status pictures to the committed bytes', async () => {

@@ -3,10 +3,9 @@ import type { RouteModule } from '../app.ts';
 import { requireUser } from './auth.ts';
 
 // Consistent with what the stand-in enforces (durations, cancellation notice, approval of VIP bookings).
-// One description keeps Latin digits, as the venue's staff sometimes type them.
 export const bookingRules = [
   { title: 'مدت هر رزرو', description: 'هر رزرو بین ۳۰ تا ۲۴۰ دقیقه است و از یکی از ساعت‌های پیشنهادی همان روز شروع می‌شود.' },
-  { title: 'حضور به‌موقع', description: 'لطفاً 10 دقیقه پیش از شروع در ولمورا باشید؛ پس از 15 دقیقه تأخیر ممکن است رزرو «عدم مراجعه» ثبت شود.' },
+  { title: 'حضور به‌موقع', description: 'لطفاً ۱۰ دقیقه پیش از شروع در ولمورا باشید؛ پس از ۱۵ دقیقه تأخیر ممکن است رزرو «عدم مراجعه» ثبت شود.' },
   { title: 'لغو رزرو', description: 'لغو تا ۲ ساعت پیش از شروع از داخل اپ ممکن است؛ پس از آن با پذیرش هماهنگ کنید.' },
   { title: 'هزینه', description: 'مبلغ نمایش‌داده‌شده برآورد است و هزینهٔ نهایی هنگام پایان بازی در پذیرش حساب می‌شود.' },
   { title: 'سیستم‌های VIP', description: 'رزرو سیستم‌های VIP پس از تأیید پذیرش نهایی می‌شود.' },

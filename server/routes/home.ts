@@ -10,7 +10,7 @@ const seededSlides = [
     id: 'lounge',
     enabled: true,
     title: 'رزرو سیستم',
-    description: 'یه سیستم PS5 برای امروز رزرو کن.',
+    description: 'یه سیستم PS۵ برای امروز رزرو کن.',
     imageUrl: '/design/home-fc27-banner.webp',
     destination: 'lounge',
   },

@@ -84,6 +84,9 @@ export interface VenueGame {
   gameplayUrl: string | null;
 }
 
+/** Where the stand-in serves the venue's game covers (see the game media route). */
+export const GAME_MEDIA_PATH = '/api/v1/games/media/';
+
 function game(index: number, slug: string, title: string, description: string, availabilityStatus: VenueGame['availabilityStatus'] = 'AVAILABLE'): VenueGame {
   return {
     id: `33333333-3333-4333-8333-3333333333${String(index).padStart(2, '0')}`,
@@ -91,8 +94,7 @@ function game(index: number, slug: string, title: string, description: string, a
     title,
     description,
     availabilityStatus,
-    // No covers are served: the app shows its own artwork for these slugs.
-    coverImageUrl: null,
+    coverImageUrl: `${GAME_MEDIA_PATH}${slug}.webp`,
     trailerUrl: null,
     gameplayUrl: null,
   };
