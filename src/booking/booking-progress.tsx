@@ -7,13 +7,17 @@ import './booking-progress.css';
 // ---------------------------------------------------------------------------
 // Stations
 
+/**
+ * The venue takes bookings for the station: its booking switch is on and it is in service.
+ * Its status is not asked, since a reserved or busy station can be booked for later. Every
+ * screen's caption, tone and booking action follow this, so none calls a refusing station ready.
+ */
+export function acceptsBookings(device: Pick<Device, 'bookingEnabled' | 'physicalState'>): boolean {
+  return device.bookingEnabled && device.physicalState === 'ACTIVE';
+}
+
 export function isDeviceBookableNow(device: Pick<Device, 'publicStatus' | 'bookingEnabled' | 'physicalState' | 'availability'>): boolean {
-  return (
-    device.publicStatus === 'AVAILABLE' &&
-    device.bookingEnabled &&
-    device.physicalState === 'ACTIVE' &&
-    device.availability.isAvailableNow
-  );
+  return device.publicStatus === 'AVAILABLE' && acceptsBookings(device) && device.availability.isAvailableNow;
 }
 
 // ---------------------------------------------------------------------------
