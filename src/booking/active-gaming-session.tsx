@@ -23,7 +23,7 @@ export const activeGamingSessionTexts = {
   playing: 'در حال بازی',
   elapsedCaption: 'زمان بازی شما',
   remainingCaption: 'زمان باقی‌مانده',
-  expiredNote: 'برای تمدید یا پایان جلسه با مسئول کاوو هماهنگ کن.',
+  expiredNote: 'برای تمدید یا پایان جلسه با مسئول ولمورا هماهنگ کن.',
   staleTitle: 'آخرین وضعیت دریافت‌شدهٔ جلسه',
   retry: 'تلاش دوباره',
 } as const;

@@ -28,7 +28,7 @@ export const myBookingsTexts = {
   page: 'صفحه',
   of: 'از',
   ticket: 'رزرو',
-  ticketCaption: 'زورویک',
+  ticketCaption: 'ولمورا',
   details: 'جزئیات رزرو',
 } as const;
 
@@ -89,7 +89,7 @@ export const bookingRulesTexts = {
   loadFailed: 'قوانین رزرو دریافت نشد',
   loadFailedDescription: 'اتصال اینترنت را بررسی کن و دوباره تلاش کن.',
   retry: 'تلاش دوباره',
-  heading: 'راهنمای رزرو در کاوو',
+  heading: 'راهنمای رزرو در ولمورا',
   introLine: 'شرایط استفاده از رزرو و مراجعه به مجموعه را اینجا بخوان.',
   cachedNotice: 'آخرین نسخهٔ دریافت‌شده نمایش داده می‌شود.',
 } as const;

@@ -8,16 +8,23 @@ import { BookingActionRow } from './booking-panels-shared';
 
 const BOOKING_DISABLED = 'BOOKING_DISABLED';
 
+/** The days an availability answer shows closed or not offered. */
+export function unbookableDays(dates: readonly AvailabilityDate[] | undefined): ReadonlySet<string> {
+  return new Set((dates ?? []).filter((entry) => !entry.isValidDate).map((entry) => entry.date));
+}
+
 export interface BookingCalendarProps {
   /** The selected local date. */
   value: string;
   /** The earliest bookable local date; earlier days are disabled. */
   minimumDate: string;
+  /** Days known to offer nothing: set apart and disabled, except the selected one. */
+  closedDates?: ReadonlySet<string>;
   onChange: (date: string) => void;
 }
 
 /** A Solar Hijri month, Saturday first; local dates compare as their texts do. */
-export function BookingCalendar({ value, minimumDate, onChange }: BookingCalendarProps) {
+export function BookingCalendar({ value, minimumDate, closedDates, onChange }: BookingCalendarProps) {
   const [monthDate, setMonthDate] = useState(value);
   const month = useMemo(() => buildPersianMonth(monthDate), [monthDate]);
   // The whole previous month lies before the earliest bookable day.
@@ -60,14 +67,15 @@ export function BookingCalendar({ value, minimumDate, onChange }: BookingCalenda
         ))}
         {month.days.map(({ date, day }) => {
           const selected = date === value;
+          const closed = closedDates?.has(date) === true;
           return (
             <button
               key={date}
               type="button"
-              className={classNames('booking-calendar__day', selected && 'is-selected')}
-              aria-label={formatLocalDateLabel(date)}
+              className={classNames('booking-calendar__day', selected && 'is-selected', closed && 'is-closed')}
+              aria-label={formatLocalDateLabel(date) + (closed ? bookingCalendarTexts.unbookableSuffix : '')}
               aria-pressed={selected}
-              disabled={date < minimumDate}
+              disabled={date < minimumDate || (closed && !selected)}
               data-date={date}
               onClick={() => onChange(date)}
             >
@@ -84,6 +92,8 @@ export interface BookingDatePanelProps {
   date: string;
   minimumDate: string;
   day?: AvailabilityDate;
+  /** Every day of the availability answer, for marking the days it will not book. */
+  dates?: readonly AvailabilityDate[];
   loading: boolean;
   error: boolean;
   onDateChange: (date: string) => void;
@@ -96,6 +106,7 @@ export function BookingDatePanel({
   date,
   minimumDate,
   day,
+  dates,
   loading,
   error,
   onDateChange,
@@ -104,9 +115,10 @@ export function BookingDatePanel({
   previousAction,
 }: BookingDatePanelProps) {
   const canContinue = day !== undefined && day.isValidDate && !loading && !error;
+  const closedDates = useMemo(() => unbookableDays(dates), [dates]);
   return (
     <section className="booking-panel booking-panel--date" role="region" aria-label={bookingDatePanelTexts.region} tabIndex={-1}>
-      <BookingCalendar value={date} minimumDate={minimumDate} onChange={onDateChange} />
+      <BookingCalendar value={date} minimumDate={minimumDate} closedDates={closedDates} onChange={onDateChange} />
       <div className="booking-date__status">
         {loading ? (
           <LoadingState label={bookingDatePanelTexts.loading} />

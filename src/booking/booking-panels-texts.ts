@@ -6,6 +6,8 @@ export const bookingCalendarTexts = {
   /** Saturday to Friday. */
   weekdays: ['ش', 'ی', 'د', 'س', 'چ', 'پ', 'ج'],
   daysOf: (monthTitle: string) => `روزهای ${monthTitle}`,
+  /** Added to the label of a day the venue will not book. */
+  unbookableSuffix: '، بدون زمان رزرو',
 } as const;
 
 export const bookingDatePanelTexts = {
@@ -74,7 +76,7 @@ export const bookingFlowTexts = {
   goHome: 'رفتن به خانه',
   loading: 'در حال آماده‌سازی رزرو…',
   failedTitle: 'شروع رزرو ممکن نشد',
-  failedDescription: 'وضعیت سیستم یا تاریخ محلی کاوو دریافت نشد.',
+  failedDescription: 'وضعیت سیستم یا تاریخ محلی ولمورا دریافت نشد.',
   retry: 'تلاش دوباره',
   title: (stationName: string) => `رزرو ${stationName}`,
   offline: 'آفلاین؛ ثبت رزرو نیاز به اتصال دارد',

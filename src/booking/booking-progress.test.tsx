@@ -146,7 +146,7 @@ describe('booking messages', () => {
   });
 
   it.each([
-    ['MINIMUM_NOTICE_NOT_MET', 'مهلت مجاز لغو طبق سیاست فعلی کاوو گذشته است.'],
+    ['MINIMUM_NOTICE_NOT_MET', 'مهلت مجاز لغو طبق سیاست فعلی ولمورا گذشته است.'],
     ['STATE_NOT_CANCELLABLE', 'وضعیت فعلی این رزرو اجازه لغو نمی‌دهد.'],
     [null, null],
   ])('explains a refused cancellation for %s', (reason, text) => {

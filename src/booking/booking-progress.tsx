@@ -100,7 +100,7 @@ export function getBookingStateBadge(state: string): BookingStateBadge {
 const cancellationReasonMessages: Readonly<Record<string, string>> = {
   STATE_NOT_CANCELLABLE: 'وضعیت فعلی این رزرو اجازه لغو نمی‌دهد.',
   BOOKING_ALREADY_STARTED: 'زمان رزرو شروع شده است.',
-  MINIMUM_NOTICE_NOT_MET: 'مهلت مجاز لغو طبق سیاست فعلی کاوو گذشته است.',
+  MINIMUM_NOTICE_NOT_MET: 'مهلت مجاز لغو طبق سیاست فعلی ولمورا گذشته است.',
 };
 
 export function getCancellationReasonMessage(reason: string | null): string | null {
