@@ -1,7 +1,7 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { toPersianDigits } from '../core/persian';
-import { AppIcon, Button, EmptyState, ErrorState, LoadingState, StatusBadge, classNames } from '../core/ui';
+import { AppIcon, Button, EmptyState, ErrorState, LoadingState, StatusBadge, classNames, prefersReducedMotion } from '../core/ui';
 import { buildPersianMonth, formatLocalDateLabel, type AvailabilityDate } from './booking-data';
 import { bookingCalendarTexts, bookingDatePanelTexts } from './booking-panels-texts';
 import { BookingActionRow } from './booking-panels-shared';
@@ -116,10 +116,24 @@ export function BookingDatePanel({
 }: BookingDatePanelProps) {
   const canContinue = day !== undefined && day.isValidDate && !loading && !error;
   const closedDates = useMemo(() => unbookableDays(dates), [dates]);
+
+  // What a chosen day offers is read under the calendar: bring it up above the footer once it is known.
+  const statusRef = useRef<HTMLDivElement>(null);
+  const chosen = useRef(false);
+  const settled = day !== undefined && !loading;
+  useEffect(() => {
+    if (!chosen.current || !settled) return;
+    chosen.current = false;
+    statusRef.current?.scrollIntoView?.({ block: 'nearest', behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
+  }, [settled, date]);
+  const chooseDate = (next: string) => {
+    chosen.current = true;
+    onDateChange(next);
+  };
   return (
     <section className="booking-panel booking-panel--date" role="region" aria-label={bookingDatePanelTexts.region} tabIndex={-1}>
-      <BookingCalendar value={date} minimumDate={minimumDate} closedDates={closedDates} onChange={onDateChange} />
-      <div className="booking-date__status">
+      <BookingCalendar value={date} minimumDate={minimumDate} closedDates={closedDates} onChange={chooseDate} />
+      <div ref={statusRef} className="booking-date__status">
         {loading ? (
           <LoadingState label={bookingDatePanelTexts.loading} />
         ) : error ? (
