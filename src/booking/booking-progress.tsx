@@ -3,18 +3,10 @@ import { formatDurationMinutes, formatMoney, formatNumber, formatTime, toLatinDi
 import type { StatusTone } from '../core/ui/status-tone';
 import type { Booking, BookingAvailability, BookingDurationRules, Device, DurationOption } from './booking-data';
 import './booking-progress.css';
+import { acceptsBookings } from './station-bookability';
 
 // ---------------------------------------------------------------------------
 // Stations
-
-/**
- * The venue takes bookings for the station: its booking switch is on and it is in service.
- * Its status is not asked, since a reserved or busy station can be booked for later. Every
- * screen's caption, tone and booking action follow this, so none calls a refusing station ready.
- */
-export function acceptsBookings(device: Pick<Device, 'bookingEnabled' | 'physicalState'>): boolean {
-  return device.bookingEnabled && device.physicalState === 'ACTIVE';
-}
 
 export function isDeviceBookableNow(device: Pick<Device, 'publicStatus' | 'bookingEnabled' | 'physicalState' | 'availability'>): boolean {
   return device.publicStatus === 'AVAILABLE' && acceptsBookings(device) && device.availability.isAvailableNow;

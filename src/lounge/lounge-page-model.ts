@@ -1,7 +1,8 @@
 // The lounge page's texts and the decisions it makes without React: when to rebuild the scene,
 // which deep link to handle, and what a station's TV says when it has no games.
 import type { Device } from '../booking/booking-data';
-import { acceptsBookings, type BookingStep } from '../booking/booking-progress';
+import type { BookingStep } from '../booking/booking-progress';
+import { acceptsBookings } from '../booking/station-bookability';
 
 export const loungeTexts = {
   title: 'رزرو سیستم',
