@@ -158,9 +158,15 @@ describe('capacity recoveries', () => {
     await goToReview(harness);
     acceptRules(harness);
     harness.venue.takeSlot(harness.context, station1, FIRST_START, 60);
+    const { errorReporter } = await import('../src/core/error-reporter');
+    const reported: string[] = [];
+    const unsubscribe = errorReporter.subscribe((error) => reported.push(error.code));
     fireEvent.click(submitButton(harness));
 
     await screen.findByText(texts().bookingFlowTexts.slotTakenTitle);
+    // The flow explains the refusal itself: no app-wide word of a connection failure.
+    unsubscribe();
+    expect(reported).toEqual([]);
     expect(region(texts().bookingTimePanelTexts.region)).toBeTruthy();
     // The refreshed start times no longer offer the taken one, and nothing is selected.
     const taken = harness.app.persian.formatTime(FIRST_START);
