@@ -3,7 +3,14 @@ import type { Page } from '@playwright/test';
 import { demoUsers } from '../server/routes/auth.ts';
 import { bookingsOf, stationIdOf, venueOf } from '../server/seed/venue.ts';
 import { bookingDetailTexts, bookingRulesTexts, myBookingsTexts } from '../src/booking/booking-pages-texts.ts';
-import { bookingDatePanelTexts, bookingFlowTexts, bookingReviewPanelTexts, bookingSuccessTexts, bookingTimePanelTexts } from '../src/booking/booking-panels-texts.ts';
+import {
+  bookingCalendarTexts,
+  bookingDatePanelTexts,
+  bookingFlowTexts,
+  bookingReviewPanelTexts,
+  bookingSuccessTexts,
+  bookingTimePanelTexts,
+} from '../src/booking/booking-panels-texts.ts';
 import { expect, test, visiblePage, type StandIn } from './fixtures.ts';
 import { signIn } from './signin-helpers.ts';
 
@@ -312,3 +319,66 @@ for (const [name, repeat] of [
     await expect(page.locator('.booking-detail__error')).toHaveCount(0);
   });
 }
+
+async function box(locator: ReturnType<Page['locator']>) {
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error('not laid out');
+  return found;
+}
+
+test('a ticket reads its day and full date; the new booking sits above the tab bar and the guide at the start edge', async ({ page, standIn }) => {
+  await openBookings(page, standIn);
+  const screen = visiblePage(page);
+  const first = screen.getByRole('article', { name: ticket('۱'), exact: true });
+  // Sunday 3 Farvardin 1404 at the venue.
+  await expect(first.locator('.booking-ticket__day')).toHaveText('۳');
+  await expect(first.locator('time')).toHaveAttribute('aria-label', 'یکشنبه، ۳ فروردین ۱۴۰۴');
+
+  const action = await box(screen.getByRole('button', { name: myBookingsTexts.newBooking }));
+  const tabBar = await box(screen.locator('.kavo-home-navigation'));
+  expect(action.y + action.height).toBeLessThanOrEqual(tabBar.y);
+  const viewport = page.viewportSize()?.width ?? 0;
+  for (const path of ['/bookings', '/profile', '/games']) {
+    await page.goto(path);
+    const pill = await box(visiblePage(page).locator('.kavo-page-help'));
+    // Right-to-left: the start edge is the right one, inside the page's inset.
+    expect(pill.x + pill.width, path).toBeGreaterThan(viewport - 40);
+    expect(pill.x + pill.width, path).toBeLessThanOrEqual(viewport - 16);
+  }
+});
+
+test('the days the venue will not book are set apart, and a chosen one says so above the footer; time chips keep their places', async ({ page, standIn }) => {
+  await page.goto('/auth/login');
+  await signIn(page, standIn, demoUsers.sara.phone);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.goto(`/bookings/new?deviceId=${stationIdOf(1)}`);
+  const screen = visiblePage(page);
+  // Two weeks from today (2 Farvardin) the booking window ends.
+  await screen.locator('.booking-calendar__day[data-date="2025-04-05"]').click();
+  await expect(screen.getByText(bookingDatePanelTexts.noTimesTitle)).toBeInViewport();
+  const footer = await box(screen.locator('.booking-page-footer'));
+  // Brought up above the footer once the answer is in.
+  await expect
+    .poll(async () => {
+      const state = await box(screen.getByText(bookingDatePanelTexts.noTimesTitle));
+      return state.y + state.height <= footer.y;
+    })
+    .toBe(true);
+  const later = screen.locator('.booking-calendar__day[data-date="2025-04-06"]');
+  await expect(later).toBeDisabled();
+  await expect(later).toHaveAttribute('aria-label', new RegExp(`${bookingCalendarTexts.unbookableSuffix}$`));
+
+  await screen.locator('.booking-calendar__day[data-date="2025-03-22"]').click();
+  await screen.getByRole('button', { name: bookingDatePanelTexts.continue, exact: true }).click();
+  const starts = screen.getByRole('group', { name: bookingTimePanelTexts.startGroup }).getByRole('button');
+  await expect(starts.first()).toBeVisible();
+  const before = await Promise.all([0, 1, 2, 3, 4].map((index) => box(starts.nth(index))));
+  await starts.nth(1).click();
+  await expect(starts.nth(1)).toHaveAttribute('aria-pressed', 'true');
+  const after = await Promise.all([0, 1, 2, 3, 4].map((index) => box(starts.nth(index))));
+  expect(after).toEqual(before);
+  // Fixed columns reaching both edges of the group.
+  const group = await box(screen.getByRole('group', { name: bookingTimePanelTexts.startGroup }).locator('.booking-time__choices'));
+  expect(Math.round(before[0]?.x ?? 0) + Math.round(before[0]?.width ?? 0)).toBe(Math.round(group.x + group.width));
+  expect(new Set(before.map((chip) => Math.round(chip.width))).size).toBe(1);
+});

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { demoUsers } from '../server/routes/auth.ts';
 import { stationIdOf } from '../server/seed/venue.ts';
 import { bookingDatePanelTexts, bookingReviewPanelTexts, bookingSuccessTexts, bookingTimePanelTexts } from '../src/booking/booking-panels-texts.ts';
-import { bookingSheetTitles, loungeTexts } from '../src/lounge/lounge-page-model.ts';
+import { bookingOffCaption, bookingSheetTitles, loungeTexts } from '../src/lounge/lounge-page-model.ts';
 import { expect, test, visiblePage, type StandIn } from './fixtures.ts';
 import { signIn } from './signin-helpers.ts';
 
@@ -52,6 +52,22 @@ test('the lounge opens with its scene and the assistive list of every station', 
   await expect(screen.getByRole('button', { name: loungeTexts.chooseTime })).toBeVisible();
   await screen.getByRole('button', { name: loungeTexts.back, exact: true }).click();
   await expect(screen.getByRole('group', { name: loungeTexts.stationList })).toBeAttached();
+});
+
+test('a station that takes no bookings is never called ready: its caption says so and its booking action is off', async ({ page, standIn }) => {
+  await openLounge(page, standIn);
+  const screen = visiblePage(page);
+  const list = screen.getByRole('group', { name: loungeTexts.stationList });
+  // Station 7 is available but has its bookings switched off.
+  const seven = list.getByRole('button', { name: /^سیستم ۷ / });
+  await expect(seven).toContainText(bookingOffCaption.label);
+  // The assistive list shows itself once it has focus.
+  await seven.focus();
+  await seven.click();
+  const caption = screen.getByRole('status').filter({ hasText: 'سیستم ۷' });
+  await expect(caption).toContainText(bookingOffCaption.label);
+  await expect(caption).not.toContainText('آماده رزرو');
+  await expect(screen.getByRole('button', { name: loungeTexts.chooseTime })).toBeDisabled();
 });
 
 test('a deep link to an available station flies to it, books it with one request and hands off to the booking', async ({ page, standIn }) => {

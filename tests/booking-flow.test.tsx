@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { QueryClient } from '@tanstack/react-query';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -51,10 +51,14 @@ describe('booking a station', () => {
     const before = saraBookings().length;
     const { locations } = renderFlow(harness, { deviceId: station1, client });
     await goToReview(harness);
+    // Saturday 2 Farvardin 1404 at the venue, read weekday first as the calendar reads it.
+    const day = 'شنبه، ۲ فروردین ۱۴۰۴';
+    expect(within(region(texts().bookingReviewPanelTexts.region)).getByText(day)).toBeTruthy();
     acceptRules(harness);
     fireEvent.click(submitButton(harness));
 
-    await screen.findByRole('heading', { name: texts().bookingSuccessTexts.confirmedTitle });
+    const success = await screen.findByRole('heading', { name: texts().bookingSuccessTexts.confirmedTitle });
+    expect(within(success.closest('section') ?? document.body).getByText(day)).toBeTruthy();
     expect(bookingPosts(harness.context)).toHaveLength(1);
     expect(saraBookings()).toHaveLength(before + 1);
     const created = saraBookings().at(-1);
@@ -154,9 +158,15 @@ describe('capacity recoveries', () => {
     await goToReview(harness);
     acceptRules(harness);
     harness.venue.takeSlot(harness.context, station1, FIRST_START, 60);
+    const { errorReporter } = await import('../src/core/error-reporter');
+    const reported: string[] = [];
+    const unsubscribe = errorReporter.subscribe((error) => reported.push(error.code));
     fireEvent.click(submitButton(harness));
 
     await screen.findByText(texts().bookingFlowTexts.slotTakenTitle);
+    // The flow explains the refusal itself: no app-wide word of a connection failure.
+    unsubscribe();
+    expect(reported).toEqual([]);
     expect(region(texts().bookingTimePanelTexts.region)).toBeTruthy();
     // The refreshed start times no longer offer the taken one, and nothing is selected.
     const taken = harness.app.persian.formatTime(FIRST_START);

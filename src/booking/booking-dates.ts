@@ -1,10 +1,10 @@
 // The server names venue days as zone-free "YYYY-MM-DD" texts. Every computation here
 // runs in UTC at noon, so no device zone or daylight rule can move a day.
+import { joinFullDateParts } from '../core/persian';
 
 const DAY_MS = 86_400_000;
 const LOCAL_DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 const INVALID_LOCAL_DATE = 'Invalid local calendar date';
-const PERSIAN_COMMA = '،';
 
 export interface PersianMonthDay {
   /** The day as a local date. */
@@ -135,7 +135,5 @@ export function formatLocalDateLabel(text: string, withWeekday = true): string {
     year: 'numeric',
     timeZone: 'UTC',
   });
-  const parts = labelFormatter.formatToParts(parseLocalDate(text));
-  const label = `${textPart(parts, 'day')} ${textPart(parts, 'month')} ${textPart(parts, 'year')}`;
-  return withWeekday ? `${textPart(parts, 'weekday')}${PERSIAN_COMMA} ${label}` : label;
+  return joinFullDateParts(labelFormatter.formatToParts(parseLocalDate(text)), withWeekday);
 }

@@ -79,6 +79,7 @@ describe('BookingDetailScreen', () => {
     renderDetail(booking());
     expect(await screen.findByRole('heading', { level: 1, name: 'سیستم ۱' })).toBeTruthy();
     expect(screen.getByText('VM-AB۲۳CD')).toBeTruthy();
+    expect(screen.getByText('یکشنبه، ۳ فروردین ۱۴۰۴')).toBeTruthy();
     expect(screen.getByText('۱۸:۰۰')).toBeTruthy();
     expect(screen.getByText('۲۰:۰۰')).toBeTruthy();
     expect(screen.getByText('۲۲۰٬۰۰۰ تومان')).toBeTruthy();

@@ -2,7 +2,7 @@ import { useId, useState } from 'react';
 import { Link, useHistory } from 'react-router-dom';
 import { bookingRulesPath, type NavigationState } from '../core/mobile/routes-paths';
 import { useNetworkStatus } from '../core/network-context';
-import { formatDate, formatDateTime, formatSystemName, formatTime, toPersianDigits } from '../core/persian';
+import { formatFullDate, formatDateTime, formatSystemName, formatTime, toPersianDigits } from '../core/persian';
 import { AppIcon, BottomSheet, Button, ErrorState, LoadingState, StatusBadge, classNames, useToast } from '../core/ui';
 import { useCancelBooking, useMyBooking, type Booking } from './booking-data';
 import { bookingDetailTexts as texts } from './booking-pages-texts';
@@ -131,7 +131,7 @@ export function BookingDetailScreen({ bookingId, onBackToNotifications }: Bookin
           icon={state.confirmed ? <BookingConfirmationMark size={CONFIRMATION_MARK_SIZE} /> : undefined}
         />
         <h1 className="booking-detail__station">{station}</h1>
-        <p className="booking-detail__date">{formatDate(booking.startAt)}</p>
+        <p className="booking-detail__date">{formatFullDate(booking.startAt)}</p>
         <p className="booking-detail__reference">
           <span>{texts.reference}</span> <bdi dir="ltr">{toPersianDigits(booking.referenceCode)}</bdi>
         </p>

@@ -1,23 +1,30 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { toPersianDigits } from '../core/persian';
-import { AppIcon, Button, EmptyState, ErrorState, LoadingState, StatusBadge, classNames } from '../core/ui';
+import { AppIcon, Button, EmptyState, ErrorState, LoadingState, StatusBadge, classNames, prefersReducedMotion } from '../core/ui';
 import { buildPersianMonth, formatLocalDateLabel, type AvailabilityDate } from './booking-data';
 import { bookingCalendarTexts, bookingDatePanelTexts } from './booking-panels-texts';
 import { BookingActionRow } from './booking-panels-shared';
 
 const BOOKING_DISABLED = 'BOOKING_DISABLED';
 
+/** The days an availability answer shows closed or not offered. */
+export function unbookableDays(dates: readonly AvailabilityDate[] | undefined): ReadonlySet<string> {
+  return new Set((dates ?? []).filter((entry) => !entry.isValidDate).map((entry) => entry.date));
+}
+
 export interface BookingCalendarProps {
   /** The selected local date. */
   value: string;
   /** The earliest bookable local date; earlier days are disabled. */
   minimumDate: string;
+  /** Days known to offer nothing: set apart and disabled, except the selected one. */
+  closedDates?: ReadonlySet<string>;
   onChange: (date: string) => void;
 }
 
 /** A Solar Hijri month, Saturday first; local dates compare as their texts do. */
-export function BookingCalendar({ value, minimumDate, onChange }: BookingCalendarProps) {
+export function BookingCalendar({ value, minimumDate, closedDates, onChange }: BookingCalendarProps) {
   const [monthDate, setMonthDate] = useState(value);
   const month = useMemo(() => buildPersianMonth(monthDate), [monthDate]);
   // The whole previous month lies before the earliest bookable day.
@@ -60,14 +67,15 @@ export function BookingCalendar({ value, minimumDate, onChange }: BookingCalenda
         ))}
         {month.days.map(({ date, day }) => {
           const selected = date === value;
+          const closed = closedDates?.has(date) === true;
           return (
             <button
               key={date}
               type="button"
-              className={classNames('booking-calendar__day', selected && 'is-selected')}
-              aria-label={formatLocalDateLabel(date)}
+              className={classNames('booking-calendar__day', selected && 'is-selected', closed && 'is-closed')}
+              aria-label={formatLocalDateLabel(date) + (closed ? bookingCalendarTexts.unbookableSuffix : '')}
               aria-pressed={selected}
-              disabled={date < minimumDate}
+              disabled={date < minimumDate || (closed && !selected)}
               data-date={date}
               onClick={() => onChange(date)}
             >
@@ -84,6 +92,8 @@ export interface BookingDatePanelProps {
   date: string;
   minimumDate: string;
   day?: AvailabilityDate;
+  /** Every day of the availability answer, for marking the days it will not book. */
+  dates?: readonly AvailabilityDate[];
   loading: boolean;
   error: boolean;
   onDateChange: (date: string) => void;
@@ -96,6 +106,7 @@ export function BookingDatePanel({
   date,
   minimumDate,
   day,
+  dates,
   loading,
   error,
   onDateChange,
@@ -104,10 +115,25 @@ export function BookingDatePanel({
   previousAction,
 }: BookingDatePanelProps) {
   const canContinue = day !== undefined && day.isValidDate && !loading && !error;
+  const closedDates = useMemo(() => unbookableDays(dates), [dates]);
+
+  // What a chosen day offers is read under the calendar: bring it up above the footer once it is known.
+  const statusRef = useRef<HTMLDivElement>(null);
+  const chosen = useRef(false);
+  const settled = day !== undefined && !loading;
+  useEffect(() => {
+    if (!chosen.current || !settled) return;
+    chosen.current = false;
+    statusRef.current?.scrollIntoView?.({ block: 'nearest', behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
+  }, [settled, date]);
+  const chooseDate = (next: string) => {
+    chosen.current = true;
+    onDateChange(next);
+  };
   return (
     <section className="booking-panel booking-panel--date" role="region" aria-label={bookingDatePanelTexts.region} tabIndex={-1}>
-      <BookingCalendar value={date} minimumDate={minimumDate} onChange={onDateChange} />
-      <div className="booking-date__status">
+      <BookingCalendar value={date} minimumDate={minimumDate} closedDates={closedDates} onChange={chooseDate} />
+      <div ref={statusRef} className="booking-date__status">
         {loading ? (
           <LoadingState label={bookingDatePanelTexts.loading} />
         ) : error ? (

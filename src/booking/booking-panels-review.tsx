@@ -1,7 +1,7 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { Link, useHistory } from 'react-router-dom';
 import { bookingRulesPath, type NavigationState } from '../core/mobile/routes-paths';
-import { formatDate, formatDurationMinutes, formatMoney, formatSystemName, formatTime } from '../core/persian';
+import { formatFullDate, formatDurationMinutes, formatMoney, formatSystemName, formatTime } from '../core/persian';
 import { AppIcon, Button } from '../core/ui';
 import { useUniqueId } from '../core/ui/use-unique-id';
 import type { Booking, Device, DurationOption } from './booking-data';
@@ -63,7 +63,7 @@ export function BookingReviewPanel({
       </div>
 
       <dl className="booking-summary">
-        <BookingFlowSummaryRow label={texts.day} value={formatDate(startAt)} />
+        <BookingFlowSummaryRow label={texts.day} value={formatFullDate(startAt)} />
         <BookingFlowSummaryRow label={texts.time} value={`${formatTime(startAt)}${texts.timeJoiner}${formatTime(option.endAt)}`} />
         <BookingFlowSummaryRow label={texts.duration} value={formatDurationMinutes(option.durationMinutes)} />
       </dl>
@@ -153,7 +153,7 @@ export function BookingSuccessView({ booking, onReturnToLounge, onViewBooking }:
       </h2>
       <dl className="booking-summary">
         <BookingFlowSummaryRow label={bookingSuccessTexts.station} value={formatSystemName(booking.device.number)} />
-        <BookingFlowSummaryRow label={bookingSuccessTexts.day} value={formatDate(booking.startAt)} />
+        <BookingFlowSummaryRow label={bookingSuccessTexts.day} value={formatFullDate(booking.startAt)} />
         <BookingFlowSummaryRow label={bookingSuccessTexts.time} value={formatBookingTimeRange(booking)} />
         <BookingFlowSummaryRow label={bookingSuccessTexts.duration} value={formatBookingDuration(booking)} />
         <BookingFlowSummaryRow label={bookingSuccessTexts.price} value={formatBookingPrice(booking)} />

@@ -6,6 +6,8 @@ export const bookingCalendarTexts = {
   /** Saturday to Friday. */
   weekdays: ['ش', 'ی', 'د', 'س', 'چ', 'پ', 'ج'],
   daysOf: (monthTitle: string) => `روزهای ${monthTitle}`,
+  /** Added to the label of a day the venue will not book. */
+  unbookableSuffix: '، بدون زمان رزرو',
 } as const;
 
 export const bookingDatePanelTexts = {

@@ -148,7 +148,7 @@ export function BookingTimePanel({
                 <h3 className="booking-time__heading" aria-hidden="true">
                   {texts.durationGroup}
                 </h3>
-                <div className="booking-time__choices">
+                <div className="booking-time__choices booking-time__choices--durations">
                   {durationOptions.map((option) => (
                     <BookingChoiceButton
                       key={option.durationMinutes}

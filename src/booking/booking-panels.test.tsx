@@ -12,6 +12,7 @@ import {
   BookingReviewPanel,
   BookingSuccessView,
   BookingTimePanel,
+  unbookableDays,
   type BookingActionTarget,
   type BookingTimePanelProps,
 } from './booking-panels';
@@ -91,6 +92,30 @@ describe('calendar', () => {
     expect(next.disabled).toBe(false);
     fireEvent.click(previous);
     expect(previous.disabled).toBe(true);
+  });
+
+  it('sets apart and disables the days the venue will not book, except the one chosen', () => {
+    const closed = new Set(['2025-03-23', '2025-03-22']);
+    render(<BookingCalendar value="2025-03-22" minimumDate="2025-03-22" closedDates={closed} onChange={() => undefined} />);
+    const label = (date: string) => formatLocalDateLabel(date) + bookingCalendarTexts.unbookableSuffix;
+    const closedDay = screen.getByRole<HTMLButtonElement>('button', { name: label('2025-03-23') });
+    expect(closedDay.disabled).toBe(true);
+    expect(closedDay.classList.contains('is-closed')).toBe(true);
+    // The chosen day stays reachable, marked like the others.
+    const chosen = screen.getByRole<HTMLButtonElement>('button', { name: label('2025-03-22') });
+    expect(chosen.disabled).toBe(false);
+    expect(dayButton('2025-03-24').disabled).toBe(false);
+  });
+
+  it('marks the days an availability answer shows closed or not offered', () => {
+    const dates = [
+      day({ date: '2025-03-22' }),
+      day({ date: '2025-03-23', isValidDate: false, unavailableReasons: ['BOOKING_DISABLED'], availableStartTimes: [] }),
+      day({ date: '2025-03-24', isValidDate: false, unavailableReasons: ['OUTSIDE_PERIOD'], availableStartTimes: [] }),
+      day({ date: '2025-03-25', availableStartTimes: [] }),
+    ];
+    expect([...unbookableDays(dates)]).toEqual(['2025-03-23', '2025-03-24']);
+    expect(unbookableDays(undefined).size).toBe(0);
   });
 
   it('starts a month that begins on a Saturday without an empty cell, and reports the tapped day', () => {

@@ -18,7 +18,7 @@ export type {
   BookingFlowSummaryRowProps,
   BookingRevealProps,
 } from './booking-panels-shared';
-export { BookingCalendar, BookingDatePanel } from './booking-panels-date';
+export { BookingCalendar, BookingDatePanel, unbookableDays } from './booking-panels-date';
 export type { BookingCalendarProps, BookingDatePanelProps } from './booking-panels-date';
 export { BookingTimePanel } from './booking-panels-time';
 export type { BookingTimePanelProps } from './booking-panels-time';

@@ -3,17 +3,13 @@ import { formatDurationMinutes, formatMoney, formatNumber, formatTime, toLatinDi
 import type { StatusTone } from '../core/ui/status-tone';
 import type { Booking, BookingAvailability, BookingDurationRules, Device, DurationOption } from './booking-data';
 import './booking-progress.css';
+import { acceptsBookings } from './station-bookability';
 
 // ---------------------------------------------------------------------------
 // Stations
 
 export function isDeviceBookableNow(device: Pick<Device, 'publicStatus' | 'bookingEnabled' | 'physicalState' | 'availability'>): boolean {
-  return (
-    device.publicStatus === 'AVAILABLE' &&
-    device.bookingEnabled &&
-    device.physicalState === 'ACTIVE' &&
-    device.availability.isAvailableNow
-  );
+  return device.publicStatus === 'AVAILABLE' && acceptsBookings(device) && device.availability.isAvailableNow;
 }
 
 // ---------------------------------------------------------------------------

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { createRequestId } from '../core/api-client';
@@ -11,8 +11,10 @@ import {
   useBookingAvailability,
   useBookingQuote,
   useCreateBooking,
+  type AvailabilityDate,
   type AvailableStartTime,
   type Booking,
+  type BookingAvailability,
   type CreateBookingInput,
   type Device,
   type DurationOption,
@@ -110,6 +112,14 @@ export function BookingWizard({
   const checkingQuote = quoteKey !== null && (!quoteActive || quote.isFetching);
   const durationError = validateDurationInput(typedText, option ? [option] : [], rules, checkingQuote);
   const day = availabilityData?.dates.find((entry) => entry.date === date);
+  // Every answer seen for this station marks its days in the calendar; the current one has the last word.
+  const knownDates = useMemo(() => {
+    const byDate = new Map<string, AvailabilityDate>();
+    const answers = queryClient.getQueriesData<BookingAvailability>({ queryKey: queryKeys.bookingAvailabilityForDevice(device.id) });
+    for (const [, answer] of answers) for (const entry of answer?.dates ?? []) byDate.set(entry.date, entry);
+    for (const entry of availabilityData?.dates ?? []) byDate.set(entry.date, entry);
+    return [...byDate.values()];
+  }, [queryClient, device.id, availabilityData]);
   const startTime: AvailableStartTime | null = day?.availableStartTimes.find((start) => start.startAt === startAt) ?? null;
 
   // The review shows what was last complete, so a refresh that briefly drops the selection cannot blank it.
@@ -255,6 +265,7 @@ export function BookingWizard({
           date={date}
           minimumDate={minimumDate}
           day={day}
+          dates={knownDates}
           loading={availability.isPending || availability.isFetching}
           error={availability.isError}
           onDateChange={(next) => dispatch({ type: 'chooseDate', date: next, key: createRequestId() })}

@@ -193,5 +193,10 @@ describe('tickets', () => {
     expect(article.querySelector('.booking-ticket__times')?.textContent).toBe(times);
     expect(within(article).getByRole('link').getAttribute('href')).toBe(`/bookings/${entry.id}`);
     expect(article.querySelector('.booking-ticket__price')?.textContent).toBe('۱۲۰٬۰۰۰ تومان');
+    // 23 March 2025 at the venue is Sunday 3 Farvardin 1404: the day as digits, the full date in the labels.
+    expect(article.querySelector('.booking-ticket__day')?.textContent).toBe('۳');
+    expect(article.querySelector('.booking-ticket__month')?.textContent).toBe('فروردین');
+    expect(article.querySelector('time')?.getAttribute('aria-label')).toBe('یکشنبه، ۳ فروردین ۱۴۰۴');
+    expect(within(article).getByRole('link').getAttribute('aria-label')).toBe(`${texts.details} سیستم ۷، یکشنبه، ۳ فروردین ۱۴۰۴`);
   });
 });

@@ -3,7 +3,7 @@ import { Link, useHistory } from 'react-router-dom';
 import { CustomerActionFooter, CustomerPage } from '../core/customer-shell';
 import { PageGuideButton } from '../core/customer-page-guide';
 import { useNetworkStatus } from '../core/network-context';
-import { formatDate, formatDayAndMonth, formatNumber, formatSystemName, formatTime, formatWeekday } from '../core/persian';
+import { formatDayAndMonth, formatFullDate, formatNumber, formatSystemName, formatTime, formatWeekday } from '../core/persian';
 import { queryKeys } from '../core/query-client';
 import { AppIcon, Button, EmptyState, ErrorState, LoadingState, StatusBadge, classNames } from '../core/ui';
 import { useMyBookingsPage, type Booking, type BookingPage } from './booking-data';
@@ -37,13 +37,14 @@ export interface BookingTicketProps {
 
 export function BookingTicket({ booking, guideTarget }: BookingTicketProps) {
   const station = formatSystemName(booking.device.number);
-  const fullDate = formatDate(booking.startAt);
+  const fullDate = formatFullDate(booking.startAt);
   const { day, month } = formatDayAndMonth(booking.startAt);
   const badge = getBookingStateBadge(booking.state);
   return (
     <article className="booking-ticket" aria-label={`${texts.ticket} ${station}`} data-state={booking.state} data-app-tour={guideTarget}>
       <time className="booking-ticket__date" dateTime={booking.startAt} aria-label={fullDate}>
-        <span className="booking-ticket__day">{day === '' ? '' : formatNumber(Number(day))}</span>
+        {/* The formatter's day already is in Persian digits. */}
+        <span className="booking-ticket__day">{day}</span>
         <span className="booking-ticket__month">{month}</span>
         <small className="booking-ticket__caption">{texts.ticketCaption}</small>
       </time>

@@ -6,6 +6,7 @@ import { formatDurationMinutes, formatMoney, formatSystemName, toPersianDigits }
 import { AppHeader, Button, EmptyState, ErrorState, GameCover, LoadingState, classNames } from '../core/ui';
 import { prefetchBookingAvailability, useDevice, type Device, type DevicePrice, type InstalledGame } from './booking-data';
 import { stationDetailTexts as texts } from './booking-pages-texts';
+import { acceptsBookings } from './station-bookability';
 import './station-detail-page.css';
 
 /** The price a station is shown with: its hourly entry, else its 60-minute one, else its first. */
@@ -21,7 +22,7 @@ export function stationPriceLabel(price: DevicePrice | null): string {
 }
 
 export function isStationBookingOff(device: Pick<Device, 'bookingEnabled' | 'physicalState'>): boolean {
-  return !device.bookingEnabled || device.physicalState !== 'ACTIVE';
+  return !acceptsBookings(device);
 }
 
 export function stationGameSubtitle(game: Pick<InstalledGame, 'slug' | 'availabilityStatus'>): string {

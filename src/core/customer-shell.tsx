@@ -235,10 +235,18 @@ export function CustomerPageContent({
           <main id={mainId} ref={mainRef} tabIndex={-1} className={zorvik ? 'kavo-home-main' : 'kavo-page-content'}>
             {children}
           </main>
-          {tab && (navigation ?? <CustomerBottomNavigation />)}
+          {tab && actionFooter ? (
+            // A tab page's own action sits above its tab bar, never under it.
+            <div className="kavo-page-bottom">
+              {actionFooter}
+              {navigation ?? <CustomerBottomNavigation />}
+            </div>
+          ) : (
+            tab && (navigation ?? <CustomerBottomNavigation />)
+          )}
         </div>
       </IonContent>
-      {actionFooter}
+      {!tab && actionFooter}
       {drawerOpen && <CustomerDrawer onDismiss={() => setDrawerOpen(false)} />}
     </>
   );

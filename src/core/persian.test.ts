@@ -7,6 +7,7 @@ import {
   applyPersianDocumentDirection,
   displayNameOrDefault,
   formatDate,
+  formatFullDate,
   formatDateTime,
   formatDayAndMonth,
   formatDurationMinutes,
@@ -118,10 +119,10 @@ describe('dates and times in the venue zone', () => {
   it('names the Tehran weekday and the full date across the year boundary', () => {
     expect(formatWeekday(justBeforeIt)).toBe('پنجشنبه');
     expect(formatWeekday(Date.parse(tehranMidnightNowruz))).toBe('جمعه');
-    const full = formatDate(tehranMidnightNowruz);
-    expect(full).toContain('۱۴۰۴');
-    expect(full).toContain('فروردین');
-    expect(full).toContain('جمعه');
+    // Weekday, Persian comma, day, month, year; never the platform's year-first form.
+    expect(formatDate(tehranMidnightNowruz)).toBe('جمعه، ۱ فروردین ۱۴۰۴');
+    expect(formatFullDate(justBeforeIt)).toBe('پنجشنبه، ۳۰ اسفند ۱۴۰۳');
+    expect(formatFullDate('not a time')).toBe(invalidTimePlaceholder);
   });
 
   it('formats date and time together', () => {

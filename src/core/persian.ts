@@ -10,6 +10,7 @@ const ARABIC_INDIC_DIGITS = '٠١٢٣٤٥٦٧٨٩';
 const DEFAULT_DISPLAY_NAME = 'کاربر ولمورا';
 const SYSTEM_NAME_PREFIX = 'سیستم ';
 const TOMAN_SUFFIX = ' تومان';
+const PERSIAN_COMMA = '،';
 const MINUTES_WORD = 'دقیقه';
 const HOURS_WORD = 'ساعت';
 
@@ -39,7 +40,7 @@ function sharedNumberFormatter(): Intl.NumberFormat {
 
 const DATE_FORMAT_OPTIONS = {
   dateTime: { dateStyle: 'medium', timeStyle: 'short' },
-  'date-full': { dateStyle: 'full' },
+  'date-full': { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' },
   'date-long': { dateStyle: 'long' },
   'date-medium': { dateStyle: 'medium' },
   'date-short': { dateStyle: 'short' },
@@ -119,8 +120,27 @@ export function formatDateTime(value: DateInput): string {
   return formatWith('dateTime', value);
 }
 
+function textPart(parts: readonly Intl.DateTimeFormatPart[], type: Intl.DateTimeFormatPartTypes): string {
+  return parts.find((part) => part.type === type)?.value ?? '';
+}
+
+/**
+ * "دوشنبه، ۷ دی ۱۴۰۵", or "۷ دی ۱۴۰۵" without the weekday, from a formatter's parts: the
+ * platform's own full style for fa-IR reads "۱۴۰۵ دی ۷, دوشنبه", year first with a Latin comma.
+ */
+export function joinFullDateParts(parts: readonly Intl.DateTimeFormatPart[], withWeekday = true): string {
+  const label = `${textPart(parts, 'day')} ${textPart(parts, 'month')} ${textPart(parts, 'year')}`;
+  return withWeekday ? `${textPart(parts, 'weekday')}${PERSIAN_COMMA} ${label}` : label;
+}
+
+/** Weekday, day, month and year of the moment at the venue: "دوشنبه، ۷ دی ۱۴۰۵". */
+export function formatFullDate(value: DateOrTimeInput): string {
+  const date = toValidDate(value);
+  return date ? joinFullDateParts(dateFormatter('date-full').formatToParts(date)) : invalidTimePlaceholder;
+}
+
 export function formatDate(value: DateInput, dateStyle: DateStyle = 'full'): string {
-  return formatWith(`date-${dateStyle}`, value);
+  return dateStyle === 'full' ? formatFullDate(value) : formatWith(`date-${dateStyle}`, value);
 }
 
 export function formatTime(value: DateInput): string {

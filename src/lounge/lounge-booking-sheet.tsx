@@ -11,6 +11,7 @@ import { AppIcon, BottomSheet, Button, LoadingState, classNames } from '../core/
 import { useBookingStepTransition } from './lounge-booking-sheet-transition';
 import { bookingSheetTexts, bookingSheetTitles } from './lounge-page-model';
 import './lounge-page.css';
+import './lounge-booking-sheet.css';
 
 const BookingFlowScreen = lazy(() => import('../booking/booking-flow-screen'));
 

@@ -16,6 +16,7 @@ import { BottomSheet, Button, ErrorState, LoadingState } from '../core/ui';
 import { LoungeBookingSheet } from './lounge-booking-sheet';
 import { selectableGames } from './lounge-model';
 import {
+  bookingOffCaption,
   canOpenBooking,
   deepLinkDeviceId,
   deepLinkLocationId,
@@ -267,7 +268,8 @@ export function LoungeExperience({
             ) : (
               devices.map((device) => (
                 <button key={device.id} type="button" data-status={device.publicStatus} onClick={() => focus(device.id)}>
-                  {formatSystemName(device.number)} {deviceStatusBadge(device.publicStatus)?.label ?? ''}
+                  {formatSystemName(device.number)}{' '}
+                  {canOpenBooking(device) ? (deviceStatusBadge(device.publicStatus)?.label ?? '') : bookingOffCaption.label}
                 </button>
               ))
             )}
@@ -309,7 +311,7 @@ export function LoungeExperience({
             size="large"
             fullWidth
             data-app-tour="booking-time"
-            disabled={isOffline || flying}
+            disabled={isOffline || flying || (focused !== null && !canOpenBooking(focused))}
             onClick={() => {
               if (focused) openBooking(focused);
             }}

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
+  bookingOffCaption,
   deepLinkDeviceId,
   deepLinkLocationId,
   emptyGamesMessage,
   experienceKey,
+  loungeStationCaption,
   loungeStatusCaption,
+  loungeStatusCaptions,
   loungeTexts,
   settledExperienceKey,
   shouldHandleDeepLink,
@@ -87,6 +90,17 @@ describe('texts and previews', () => {
     [{ isError: false, isPending: false, isFetching: true }, loungeTexts.noGames],
   ])('an empty TV reads %o as its message', (query, message) => {
     expect(emptyGamesMessage(query)).toBe(message);
+  });
+
+  it.each([
+    ['available and taking bookings', {}, 'آماده رزرو', 'AVAILABLE'],
+    ['available with bookings switched off', { bookingEnabled: false }, bookingOffCaption.label, 'OFFLINE'],
+    ['available but out of service', { physicalState: 'MAINTENANCE' }, bookingOffCaption.label, 'OFFLINE'],
+    ['reserved, bookable for later', { publicStatus: 'RESERVED' }, loungeStatusCaptions.RESERVED.label, 'RESERVED'],
+  ])('captions a station %s', (_case, change, label, look) => {
+    const caption = loungeStationCaption({ publicStatus: 'AVAILABLE', bookingEnabled: true, physicalState: 'ACTIVE', ...change });
+    expect(caption.label).toBe(label);
+    expect(caption.status).toBe(look);
   });
 
   it('captions an unknown status as out of reach', () => {

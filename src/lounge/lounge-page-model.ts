@@ -2,6 +2,7 @@
 // which deep link to handle, and what a station's TV says when it has no games.
 import type { Device } from '../booking/booking-data';
 import type { BookingStep } from '../booking/booking-progress';
+import { acceptsBookings } from '../booking/station-bookability';
 
 export const loungeTexts = {
   title: 'رزرو سیستم',
@@ -65,6 +66,13 @@ export const loungeStatusCaptions: Readonly<Record<LoungeCaptionStatus, { label:
 export function loungeStatusCaption(status: string): { label: string; icon: string; status: LoungeCaptionStatus } {
   const known = (status in loungeStatusCaptions ? status : 'OFFLINE') as LoungeCaptionStatus;
   return { ...loungeStatusCaptions[known], status: known };
+}
+
+/** A station that refuses bookings is captioned so, in the out-of-reach look, whatever its status. */
+export const bookingOffCaption = { label: 'غیرقابل رزرو', icon: 'offline', status: 'OFFLINE' } as const;
+
+export function loungeStationCaption(device: Pick<Device, 'publicStatus' | 'bookingEnabled' | 'physicalState'>) {
+  return acceptsBookings(device) ? loungeStatusCaption(device.publicStatus) : bookingOffCaption;
 }
 
 export function loungeStatusPicture(icon: string): string {
@@ -134,5 +142,5 @@ export function emptyGamesMessage(query: GamesQueryState): string {
 
 /** Booking is refused for a station that is switched off or not in service; its status is not asked. */
 export function canOpenBooking(device: Pick<Device, 'bookingEnabled' | 'physicalState'>): boolean {
-  return device.bookingEnabled && device.physicalState === 'ACTIVE';
+  return acceptsBookings(device);
 }

@@ -5,7 +5,7 @@ import { CustomerBottomNavigation, CustomerHeader } from '../core/customer-navig
 import { formatSystemName } from '../core/persian';
 import { classNames } from '../core/ui';
 import { statusLightColor } from './lounge-model';
-import { loungeStatusCaption, loungeStatusPicture, loungeTexts } from './lounge-page-model';
+import { loungeStationCaption, loungeStatusPicture, loungeTexts } from './lounge-page-model';
 
 export interface LoungeHeaderProps {
   menuOpen: boolean;
@@ -35,13 +35,15 @@ export function LoungeHeader({ menuOpen, openMenu, unreadCount, onBack, disabled
   );
 }
 
+type CaptionedStation = Pick<Device, 'number' | 'publicStatus' | 'bookingEnabled' | 'physicalState'>;
+
 export interface LoungeStatusCaptionProps {
-  device: Pick<Device, 'number' | 'publicStatus'>;
+  device: CaptionedStation;
   isOffline: boolean;
 }
 
 export function LoungeStatusCaption({ device, isOffline }: LoungeStatusCaptionProps) {
-  const caption = loungeStatusCaption(device.publicStatus);
+  const caption = loungeStationCaption(device);
   const style = { '--lounge-status-color': statusLightColor[caption.status] } as CSSProperties;
   return (
     <div className="lounge-status" role="status" aria-atomic="true" data-status={caption.status} data-app-tour="station-status" style={style}>
@@ -56,7 +58,7 @@ export function LoungeStatusCaption({ device, isOffline }: LoungeStatusCaptionPr
 }
 
 export interface LoungeStatusMotionProps {
-  device: Pick<Device, 'number' | 'publicStatus'> | null;
+  device: CaptionedStation | null;
   isOffline: boolean;
 }
 

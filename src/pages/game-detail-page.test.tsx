@@ -133,7 +133,9 @@ describe('video addresses', () => {
 describe('stations', () => {
   it.each<[string, Partial<Device>, string, string, string | null]>([
     ['available and bookable', {}, 'آماده رزرو', 'positive', '/design/game-detail/status-available.svg'],
-    ['available, booking off', { bookingEnabled: false }, 'غیرقابل رزرو', 'positive', '/design/game-detail/status-available.svg'],
+    ['available, booking off', { bookingEnabled: false }, 'غیرقابل رزرو', 'neutral', null],
+    ['available, out of service', { physicalState: 'MAINTENANCE' }, 'غیرقابل رزرو', 'neutral', null],
+    ['reserved, booking off', { publicStatus: 'RESERVED', bookingEnabled: false }, 'غیرقابل رزرو', 'neutral', null],
     ['reserved', { publicStatus: 'RESERVED' }, 'رزرو شده', 'warning', '/design/game-detail/status-reserved.svg'],
     ['in use', { publicStatus: 'IN_USE' }, 'در حال بازی', 'critical', '/design/game-detail/status-in-use.svg'],
     ['offline', { publicStatus: 'OFFLINE' }, 'آفلاین', 'neutral', null],

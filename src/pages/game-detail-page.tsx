@@ -4,6 +4,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { Link, useParams } from 'react-router-dom';
 import { isDeviceBookableNow } from '../booking/booking-progress';
+import { acceptsBookings } from '../booking/station-bookability';
 import type { Device } from '../booking/booking-data';
 import { isAppError } from '../core/api-client';
 import { CustomerActionFooter, CustomerPage, useBackOr } from '../core/customer-shell';
@@ -216,10 +217,10 @@ const STATUS_DOTS: ReadonlyMap<string, string> = new Map([
 export function gameStationStatus(device: Device): GameStationStatus {
   // A status the app does not know reads as offline rather than breaking the card.
   const badge = deviceStatusBadge(device.publicStatus) ?? deviceStatusBadge('OFFLINE');
-  let label = badge?.label ?? '';
-  if (device.publicStatus === 'AVAILABLE') {
-    label = isDeviceBookableNow(device) ? gameDetailTexts.bookableNow : gameDetailTexts.notBookable;
-  }
+  // "Ready" only for a station that takes a booking now; one that refuses reads so, in no status colour.
+  const refuses = !acceptsBookings(device) || (device.publicStatus === 'AVAILABLE' && !isDeviceBookableNow(device));
+  if (refuses) return { label: gameDetailTexts.notBookable, tone: 'neutral', dot: null };
+  const label = device.publicStatus === 'AVAILABLE' ? gameDetailTexts.bookableNow : (badge?.label ?? '');
   return { label, tone: badge?.tone ?? 'neutral', dot: STATUS_DOTS.get(device.publicStatus) ?? null };
 }
 
