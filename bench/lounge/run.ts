@@ -256,7 +256,8 @@ function leaveLounge(page: Page): Promise<{ longestTaskMs: number; disposeMs: nu
         observer.observe({ type: 'longtask' });
         setTimeout(() => {
           const startedAt = performance.now();
-          const released = window.loungeHarness.dispose();
+          // Older harnesses released at once and returned nothing.
+          const released = Promise.resolve(window.loungeHarness.dispose());
           const disposeMs = performance.now() - startedAt;
           void released.then(() => {
             const releasedMs = performance.now() - startedAt;
