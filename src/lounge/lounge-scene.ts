@@ -664,7 +664,7 @@ class LoungeController {
   }
 
   private *releaseSteps(room: LoungeRoom): Generator<ReleaseStep> {
-    yield () => room.dispose();
+    yield* room.disposeSteps;
     for (const mesh of [...this.scene.meshes]) {
       yield () => {
         if (!mesh.isDisposed()) mesh.dispose(true);

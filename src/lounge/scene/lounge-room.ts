@@ -55,6 +55,8 @@ export interface LoungeRoom {
   glowOccluders: Mesh[];
   shadowCasters: AbstractMesh[];
   updateStatus(station: Pick<Device, 'id' | 'publicStatus'>): boolean;
+  /** What `dispose` does, step by step, for a release spread over several tasks. */
+  disposeSteps: ReadonlyArray<() => void>;
   dispose(): void;
 }
 
@@ -413,6 +415,16 @@ function assembleRoom(
   if (serviceOccluder) occluders.place(serviceOccluder, null, 'glow-occluder:service');
   glowList.push(...occluders.instances);
 
+  const disposeSteps = [
+    () => focusedSurface.dispose(),
+    () => occluders.dispose(),
+    () => players.dispose(),
+    () => manager.dispose(),
+    () => plaques.dispose(),
+    () => door.dispose(),
+    () => stationModel.dispose(),
+    () => serviceModel.dispose(),
+  ];
   return {
     stations: parts,
     glowExcluded,
@@ -430,15 +442,9 @@ function assembleRoom(
       entry.console.setStatus(next);
       return true;
     },
+    disposeSteps,
     dispose() {
-      focusedSurface.dispose();
-      occluders.dispose();
-      players.dispose();
-      manager.dispose();
-      plaques.dispose();
-      door.dispose();
-      stationModel.dispose();
-      serviceModel.dispose();
+      for (const step of disposeSteps) step();
     },
   };
 }
