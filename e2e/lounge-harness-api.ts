@@ -25,7 +25,8 @@ export interface LoungeHarnessApi {
   catalogue: LoungeHarnessGame[];
   settled(): Promise<void>;
   create(safeMode?: boolean): Promise<void>;
-  dispose(): void;
+  /** Resolves once the scene's engine is released. */
+  dispose(): Promise<void>;
   focus(stationId: string | null): void;
   step(delta: number): void;
   setGames(games: LoungeHarnessGame[], message: string): void;

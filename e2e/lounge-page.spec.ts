@@ -42,6 +42,10 @@ test('the lounge opens with its scene and the assistive list of every station', 
   // The list speaks the shared badge's words, not the lounge's own captions.
   await expect(list.getByRole('button').nth(2)).toHaveAttribute('data-status', 'RESERVED');
   await expect(list.getByRole('button').nth(2)).toContainText('رزرو شده');
+  // The tab bar sits on the screen's bottom edge: the hidden actions leave no empty band under it.
+  const tabBar = screen.getByRole('navigation', { name: 'ناوبری اصلی' });
+  const bar = await tabBar.boundingBox();
+  expect(bar && Math.round(bar.y + bar.height)).toBe(640);
 
   // Picking from the list focuses the station in a new history entry; back returns to the overview.
   const entries = await page.evaluate(() => history.length);

@@ -148,12 +148,25 @@ test('with reduced motion each flight lands on the next frame, and a new focus f
   expect((await games()).slice(seen)).toEqual(['game-gt', 'game-gt']);
 });
 
-test('a tap on the empty floor selects nothing', async ({ page }) => {
+test('a tap on the empty floor selects nothing and leaves the press uncancelled', async ({ page }) => {
   await openHarness(page);
+  // Whether each press reached the page cancelled, as seen once every listener of the canvas has run.
+  await page.evaluate(() => {
+    const presses: boolean[] = [];
+    (window as unknown as { presses: boolean[] }).presses = presses;
+    window.addEventListener('pointerdown', (event) => presses.push(event.defaultPrevented));
+  });
+  const presses = () => page.evaluate(() => (window as unknown as { presses: boolean[] }).presses);
   const floor = await canvasPoint(page, 'Static room batch | Matte black stone | fine mineral normal');
   await page.touchscreen.tap(floor.x, floor.y);
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
   expect(await phases(page)).toEqual([]);
+  expect(await presses()).toEqual([false]);
+
+  const sofa = await canvasPoint(page, 'pick:station-1:sofa');
+  await page.touchscreen.tap(sofa.x, sofa.y);
+  await waitForPhase(page, 'television:station-1');
+  expect(await presses()).toEqual([false, true]);
 });
 
 test('once the scene has settled it draws nothing and asks for no animation frames', async ({ page }) => {
@@ -272,8 +285,9 @@ test('disposing while the models download rejects readiness with an AbortError a
   });
   await downloading;
   const outcome = await page.evaluate(async () => {
-    window.loungeHarness.dispose();
+    const released = window.loungeHarness.dispose();
     await window.loungeHarness.settled();
+    await released;
     return { state: window.loungeHarness.state, error: window.loungeHarness.error, models: window.loungeHarness.canvas()?.dataset.models ?? null };
   });
   release();

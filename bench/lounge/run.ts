@@ -234,18 +234,21 @@ function batchFigures(page: Page): Promise<BatchFigures> {
       floor: {
         main: main.size,
         shadow: shadowMap ? pairs(shadowMap.renderList ?? []).size : 0,
-        glow: glowLayer ? pairs(activeMeshes.filter((mesh) => glowLayer.hasMesh(mesh)), emits).size : 0,
+        glow: glowLayer ? pairs(activeMeshes.filter((mesh) => glowLayer.hasMesh(mesh.sourceMesh ?? mesh)), emits).size : 0,
       },
       heaviest,
     };
   });
 }
 
-/** Watches long tasks, disposes the scene, waits 2 s; the longest task and the dispose call's own time. */
-function leaveLounge(page: Page): Promise<{ longestTaskMs: number; disposeMs: number }> {
+/**
+ * Watches long tasks, disposes the scene and waits until its engine is released and 2 s more; the
+ * longest task, the dispose call's own time and the time until the engine was released.
+ */
+function leaveLounge(page: Page): Promise<{ longestTaskMs: number; disposeMs: number; releasedMs: number }> {
   return page.evaluate(
     () =>
-      new Promise<{ longestTaskMs: number; disposeMs: number }>((resolve) => {
+      new Promise<{ longestTaskMs: number; disposeMs: number; releasedMs: number }>((resolve) => {
         let longest = 0;
         const observer = new PerformanceObserver((list) => {
           for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
@@ -253,13 +256,17 @@ function leaveLounge(page: Page): Promise<{ longestTaskMs: number; disposeMs: nu
         observer.observe({ type: 'longtask' });
         setTimeout(() => {
           const startedAt = performance.now();
-          window.loungeHarness.dispose();
+          // Older harnesses released at once and returned nothing.
+          const released = Promise.resolve(window.loungeHarness.dispose());
           const disposeMs = performance.now() - startedAt;
-          setTimeout(() => {
-            for (const entry of observer.takeRecords()) longest = Math.max(longest, entry.duration);
-            observer.disconnect();
-            resolve({ longestTaskMs: Math.max(longest, disposeMs), disposeMs });
-          }, 2000);
+          void released.then(() => {
+            const releasedMs = performance.now() - startedAt;
+            setTimeout(() => {
+              for (const entry of observer.takeRecords()) longest = Math.max(longest, entry.duration);
+              observer.disconnect();
+              resolve({ longestTaskMs: Math.max(longest, disposeMs), disposeMs, releasedMs });
+            }, 2000);
+          });
         }, 0);
       }),
   );
@@ -296,6 +303,7 @@ async function loungeFlight(page: Page, stationId: string): Promise<{ intervals:
 }
 
 const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const mainNavigation = (page: Page) => shownPage(page).getByRole('navigation', { name: 'ناوبری اصلی' });
 
 /**
  * The customer's road on the real app: sign in, open the lounge from the tab bar, wait for its
@@ -306,6 +314,13 @@ const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)'
 async function customerJourney(browser: Browser): Promise<{ scriptBytes: number; readyMs: number; longestLeavingTaskMs: number }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, baseURL: origin });
   const page = await context.newPage();
+  // As in the browser tests: the demo customer has seen the home tour and answered the push prompt.
+  await page.addInitScript(
+    (keys) => {
+      for (const key of keys) localStorage.setItem(key, key.includes('push') ? 'answered' : 'seen');
+    },
+    [...Object.values(demoUsers).map((user) => `velmora:customer-tour:v1:${encodeURIComponent(user.id)}`), 'velmora.push.install-prompt.v1'],
+  );
   const scripts = new Set<string>();
   page.on('response', (response) => {
     const url = new URL(response.url());
@@ -325,7 +340,7 @@ async function customerJourney(browser: Browser): Promise<{ scriptBytes: number;
     await page.waitForLoadState('networkidle');
     const shell = new Set(scripts);
     const tappedAt = Date.now();
-    await page.getByRole('link', { name: 'رزرو سیستم' }).last().click();
+    await mainNavigation(page).getByRole('link', { name: 'رزرو سیستم' }).click();
     await page.locator('main.lounge-experience[data-renderer=ready]').waitFor({ timeout: 180_000 });
     const readyMs = Date.now() - tappedAt;
     await page.waitForLoadState('networkidle');
@@ -338,7 +353,7 @@ async function customerJourney(browser: Browser): Promise<{ scriptBytes: number;
         for (const entry of list.getEntries()) record.longest = Math.max(record.longest, entry.duration);
       }).observe({ type: 'longtask' });
     });
-    await page.getByRole('link', { name: 'خانه' }).last().click();
+    await mainNavigation(page).getByRole('link', { name: 'خانه' }).click();
     await page.waitForURL(/\/home$/);
     await page.locator('main.lounge-experience').waitFor({ state: 'detached', timeout: 60_000 });
     await pause(page, 2000);
@@ -377,6 +392,7 @@ const flightWall: number[] = [];
 const landedProgress: Array<number | null> = [];
 const leaving: number[] = [];
 const disposing: number[] = [];
+const releasing: number[] = [];
 const journeys: Array<{ scriptBytes: number; readyMs: number; longestLeavingTaskMs: number }> = [];
 let overviewBatches: BatchFigures | null = null;
 let televisionBatches: BatchFigures | null = null;
@@ -417,6 +433,7 @@ try {
     const left = await leaveLounge(lounge);
     leaving.push(left.longestTaskMs);
     disposing.push(left.disposeMs);
+    releasing.push(left.releasedMs);
     await lounge.context().close();
 
     journeys.push(await customerJourney(browser));
@@ -461,7 +478,7 @@ try {
   );
   console.log(`flightProgress once landed: ${landedProgress.map(String).join(', ')} (target null)`);
   console.log(
-    `leaving the lounge: longest main-thread task ${ms(Math.max(...leaving))} (rounds ${leaving.map(ms).join(', ')}; dispose call ${disposing.map(ms).join(', ')}) (target ≤ 200 ms)`,
+    `leaving the lounge: longest main-thread task ${ms(Math.max(...leaving))} (rounds ${leaving.map(ms).join(', ')}; dispose call ${disposing.map(ms).join(', ')}; engine released after ${releasing.map(ms).join(', ')}) (target ≤ 200 ms)`,
   );
   console.log(
     `leaving the real lounge page for home (tab bar, 390×844): longest main-thread task ${ms(Math.max(...journeys.map((entry) => entry.longestLeavingTaskMs)))} (rounds ${journeys.map((entry) => ms(entry.longestLeavingTaskMs)).join(', ')}) (target ≤ 200 ms); tab tap to a ready scene ${journeys.map((entry) => ms(entry.readyMs)).join(', ')}`,

@@ -104,6 +104,14 @@ function meshPoint(name: string): { x: number; y: number } | null {
   return { x: point.x, y: point.y };
 }
 
+/** The scene releases its engine in slices after dispose; resolves once no engine is left. */
+function released(): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => (EngineStore.Instances.some((engine) => !engine.isDisposed) ? setTimeout(check, 10) : resolve());
+    check();
+  });
+}
+
 let reference: ReferenceScene | null = null;
 
 async function createReference(): Promise<number> {
@@ -140,6 +148,7 @@ const api: LoungeHarnessApi = {
   dispose: () => {
     handle?.dispose();
     handle = null;
+    return released();
   },
   focus: (stationId: string | null) => handle?.focusSystem(stationId),
   step: (delta: number) => handle?.step(delta),

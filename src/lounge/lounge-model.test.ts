@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   buildLoungeLayout,
+  loungeSeatLimit,
   easeOutCubic,
   interpolateCameraPose,
   overviewPose,
@@ -48,6 +49,15 @@ describe('buildLoungeLayout', () => {
     expect(layout.length / 2 - 1.92).toBeCloseTo(firstRowZ, 9);
     expect(layout.entrance.z).toBeCloseTo(entranceZ, 9);
     expect(layout.entrance.width).toBe(3);
+  });
+
+  it('seats the first stations it has room for and leaves the rest out', () => {
+    const many = stations(...range(1, 300)).reverse();
+    const layout = buildLoungeLayout(many);
+    expect(layout.places.map((place) => place.number).sort((a, b) => a - b)).toEqual(range(1, loungeSeatLimit));
+    expect(new Set(layout.places.map((place) => `${place.x}:${place.z}`)).size).toBe(loungeSeatLimit);
+    expect(layout.length).toBeCloseTo(buildLoungeLayout(stations(...range(1, loungeSeatLimit))).length, 9);
+    expect(layout.length).toBeLessThan(40);
   });
 
   it.each([

@@ -93,6 +93,12 @@ const SETTLED_SPEED = 0.02;
 const SETTLED_FOV = 0.0002;
 const SETTLED_FOV_SPEED = 0.002;
 
+/**
+ * The stations the room seats: eight rows a wall. A longer room would make every station too small
+ * to tap in the overview and cost the scene far more to build; the rest stay in the station list.
+ */
+export const loungeSeatLimit = 16;
+
 // One fixed locale, so the layout is the same on every device.
 const idCollator = new Intl.Collator('en');
 
@@ -102,9 +108,9 @@ for (const wall of ['left', 'right'] as const) {
 }
 
 export function buildLoungeLayout(stations: readonly LoungeStation[]): LoungeLayout {
-  const sorted = [...stations].sort(
-    (a, b) => a.displayOrder - b.displayOrder || a.number - b.number || idCollator.compare(a.id, b.id),
-  );
+  const sorted = [...stations]
+    .sort((a, b) => a.displayOrder - b.displayOrder || a.number - b.number || idCollator.compare(a.id, b.id))
+    .slice(0, loungeSeatLimit);
 
   // A second station with an already seated number would stand inside the first; it joins the extras.
   const claimed = new Set<number>();

@@ -32,6 +32,7 @@ import { createPerfProbe, perfRequested, type PerfProbe } from './scene/perf-pro
 import { renderPixelRatio } from './scene/pixel-budget';
 import { pollUntil } from './scene/poll-until';
 import { RenderGate } from './scene/render-gate';
+import { releaseInSlices, type ReleaseStep } from './scene/sliced-release';
 import { sceneTexts } from './scene/scene-texts';
 import { SwipeGesture, type GesturePoint } from './scene/swipe-gesture';
 import { RailSpring } from './scene/tv-rail';
@@ -68,6 +69,9 @@ const CAMERA_NEAR = 0.04;
 const CAMERA_FAR = 500;
 const FIRST_FRAME_MS = 16.667;
 const MAX_FRAME_MS = 50;
+// The camera's spring is solved exactly, so a slow frame only brings it nearer its path; clamping it
+// like the rail would leave the camera behind a path that runs on the clock, and stretch the flight.
+const MAX_CAMERA_FRAME_MS = 250;
 const FRAMES_BEFORE_PRESENTING = 2;
 const SCALING_EPSILON = 0.00001;
 // Long enough for a software renderer to compile every shader of a large room.
@@ -172,6 +176,9 @@ class LoungeController {
     this.scene.skipPointerMovePicking = true;
     this.scene.skipPointerDownPicking = true;
     this.scene.skipPointerUpPicking = true;
+    // The engine would cancel every press and focus the canvas; the controller cancels only its own.
+    this.scene.preventDefaultOnPointerDown = false;
+    this.scene.preventDefaultOnPointerUp = false;
     this.camera = new TargetCamera('lounge camera', Vector3.Zero(), this.scene);
     this.camera.minZ = CAMERA_NEAR;
     this.camera.maxZ = CAMERA_FAR;
@@ -275,10 +282,11 @@ class LoungeController {
     this.canvas.dataset.models = 'blender-glb';
     for (const mesh of room.shadowCasters) this.lighting.shadows.addShadowCaster(mesh, false);
     for (const mesh of room.glowExcluded) this.lighting.glow.addExcludedMesh(mesh as never);
+    this.followGlowTexture();
     for (const node of this.scene.transformNodes) node.freezeWorldMatrix();
     for (const mesh of this.scene.meshes) mesh.freezeWorldMatrix();
 
-    const checks = this.materialChecks();
+    const checks = [...this.materialChecks(), ...this.glowChecks(room)];
     await pollUntil(
       () => {
         this.scene.incrementRenderId();
@@ -314,6 +322,22 @@ class LoungeController {
       checks.push(() => material.isReady(target, instanced));
     }
     return checks;
+  }
+
+  /** The glow draws its own list; the engine's readiness does not look at the glow-only copies. */
+  private glowChecks(room: LoungeRoom): Array<() => boolean> {
+    const glow = this.lighting.glow;
+    return room.glowList.flatMap((mesh) => {
+      const instanced = mesh instanceof InstancedMesh;
+      const target = instanced ? mesh.sourceMesh : mesh;
+      return (target.subMeshes ?? []).map((subMesh) => () => glow.isReady(subMesh, instanced));
+    });
+  }
+
+  /** The glow draws only its own list (the glow layer makes a new texture on a resize). */
+  private followGlowTexture(): void {
+    const texture = this.lighting.glow.mainTexture;
+    if (this.room && texture.renderList !== this.room.glowList) texture.renderList = this.room.glowList;
   }
 
   private shadowCastersReady(room: LoungeRoom): boolean {
@@ -561,15 +585,17 @@ class LoungeController {
     }
     this.gate.beginFrame();
     const startedAt = performance.now();
-    const elapsed = this.lastFrameTime === 0 ? FIRST_FRAME_MS : Math.min(startedAt - this.lastFrameTime, MAX_FRAME_MS);
+    const sinceLast = this.lastFrameTime === 0 ? FIRST_FRAME_MS : startedAt - this.lastFrameTime;
+    const elapsed = Math.min(sinceLast, MAX_FRAME_MS);
     this.lastFrameTime = startedAt;
 
-    const flightProgress = this.rig.progress(startedAt);
     if (this.rig.flight) {
-      const landed = this.rig.advance(startedAt, elapsed);
+      const landed = this.rig.advance(startedAt, Math.min(sinceLast, MAX_CAMERA_FRAME_MS));
       this.applyPose(this.rig.pose, this.rig.fov);
       if (landed) this.setPhase(landed);
     }
+    // Read once the flight has moved: a landed flight is no flight.
+    const flightProgress = this.rig.progress(startedAt);
 
     const drag = this.drag;
     this.railSpring.advance(drag ? drag.gesture.position : this.index, elapsed, drag !== null, this.reducedMotion);
@@ -577,6 +603,7 @@ class LoungeController {
       station.display.draw(id === this.focusedId ? this.railSpring.position : 0, this.reducedMotion);
     }
 
+    this.followGlowTexture();
     this.scene.render();
 
     const glowTexture = this.lighting.glow.mainTexture;
@@ -622,12 +649,28 @@ class LoungeController {
     this.engine.stopRenderLoop();
     for (const [target, type, listener, options] of this.listeners.splice(0)) target.removeEventListener(type, listener, options);
     const room = this.room;
-    if (room) {
-      for (const station of room.stations.values()) station.display.dispose();
-      room.dispose();
-      this.room = null;
+    this.room = null;
+    const release = () => {
+      this.scene.dispose();
+      this.engine.dispose();
+    };
+    if (!room) {
+      release();
+      return;
     }
-    this.scene.dispose();
-    this.engine.dispose();
+    // The televisions stop their image loads now; the rest goes in slices once the next page runs.
+    for (const station of room.stations.values()) station.display.dispose();
+    void releaseInSlices(this.releaseSteps(room), release);
+  }
+
+  private *releaseSteps(room: LoungeRoom): Generator<ReleaseStep> {
+    yield* room.disposeSteps;
+    for (const mesh of [...this.scene.meshes]) {
+      yield () => {
+        if (!mesh.isDisposed()) mesh.dispose(true);
+      };
+    }
+    for (const material of [...this.scene.materials]) yield () => material.dispose(true);
+    for (const texture of [...this.scene.textures]) yield () => texture.dispose();
   }
 }

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial.js';
 import { CubeTexture } from '@babylonjs/core/Materials/Textures/cubeTexture.js';
-import { buildLoungeLayout } from '../lounge-model';
+import { buildLoungeLayout, loungeSeatLimit } from '../lounge-model';
+import { GLOW_ONLY_LAYER } from './glow-occluders';
 import { setUpLighting } from './lounge-lighting';
 import { buildLoungeRoom, type LoungeRoom, type LoungeRoomStation } from './lounge-room';
 import { installFakeCanvas } from './testing/fake-canvas';
@@ -61,10 +62,14 @@ function disposeRoom(built: LoungeRoom): void {
 }
 
 describe('buildLoungeRoom', () => {
-  it.each([1, 6, 20])('builds a room for %s stations', async (count) => {
+  it.each([
+    [1, 1],
+    [6, 6],
+    [20, loungeSeatLimit],
+  ])('builds a room for %s stations, seating %s', async (count, seated) => {
     serveMedia();
     const built = await room(stations(count, (index) => ['AVAILABLE', 'IN_USE', 'RESERVED', 'OFFLINE'][index % 4]!));
-    expect(built.stations.size).toBe(count);
+    expect(built.stations.size).toBe(seated);
     for (const [id, station] of built.stations) {
       expect(station.root.name).toBe(`system:${id}`);
       expect(station.screen.parent).toBe(station.root);
@@ -84,6 +89,12 @@ describe('buildLoungeRoom', () => {
       expect(excluded.has(`screen:${id}`) && excluded.has(`status-light:${id}`)).toBe(true);
     }
     expect(excluded.has('Owner logo on rear wall') && excluded.has('Entrance | clear safety glass')).toBe(true);
+    // The glow draws the strips and what hides them, never a screen, light or plaque; its copies stay out of the camera's sight.
+    const glowing = built.glowList.map((mesh) => mesh.name);
+    expect(glowing).toContain('Static room batch | Warm scarlet LED');
+    expect(glowing.filter((name) => excluded.has(name) || name.startsWith('screen:'))).toEqual([]);
+    expect(glowing.filter((name) => name.startsWith('glow-occluder:station:')).length).toBe(seated);
+    expect(built.glowList.filter((mesh) => mesh.name.startsWith('glow-occluder:')).every((mesh) => mesh.layerMask === GLOW_ONLY_LAYER)).toBe(true);
     expect(built.shadowCasters.some((mesh) => mesh.material?.needAlphaBlending() && mesh.name.startsWith('service:'))).toBe(false);
     expect(built.shadowCasters.every((mesh) => !mesh.isPickable)).toBe(true);
     disposeRoom(built);

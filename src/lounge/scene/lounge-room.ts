@@ -23,6 +23,7 @@ import { BRAND_LOGO_URL, loungeAssetUrl } from './lounge-assets';
 import { loadLoungeModels } from './lounge-models';
 import { buildEntranceDoor } from './entrance-door';
 import { attachManagerFigure, createSeatedPlayers, type StationPlayers } from './seated-players';
+import { createGlowOccluders } from './glow-occluders';
 import { createStationPlaques } from './station-plaques';
 import { FocusedTvSurface, TvDisplay } from './tv-display';
 
@@ -45,8 +46,17 @@ export interface LoungeStationParts {
 export interface LoungeRoom {
   stations: Map<string, LoungeStationParts>;
   glowExcluded: AbstractMesh[];
+  /**
+   * What the glow draws: the meshes that emit (the red light strips and the emblem ring) and what
+   * stands in front of them, the architecture and glow-only copies of the furniture and players.
+   */
+  glowList: AbstractMesh[];
+  /** The glow-only copies' shared sources, for the readiness checks. */
+  glowOccluders: Mesh[];
   shadowCasters: AbstractMesh[];
   updateStatus(station: Pick<Device, 'id' | 'publicStatus'>): boolean;
+  /** What `dispose` does, step by step, for a release spread over several tasks. */
+  disposeSteps: ReadonlyArray<() => void>;
   dispose(): void;
 }
 
@@ -271,6 +281,7 @@ function assembleRoom(
   emblem.rotation.x = Math.PI / 2;
   emblem.material = led;
   emblem.isPickable = false;
+  const glowList: AbstractMesh[] = [emblem];
 
   for (const [material, list] of statics) {
     const merged = Mesh.MergeMeshes(list, true, true);
@@ -279,6 +290,7 @@ function assembleRoom(
     merged.material = material;
     merged.isPickable = false;
     merged.receiveShadows = true;
+    if (material !== stone && material !== joint) glowList.push(merged);
   }
 
   const door = buildEntranceDoor(scene, layout);
@@ -303,7 +315,9 @@ function assembleRoom(
   logo.isPickable = false;
   glowExcluded.push(logo);
 
-  const players = createSeatedPlayers(scene);
+  const occluders = createGlowOccluders(scene);
+  cleanups.push(() => occluders.dispose());
+  const players = createSeatedPlayers(scene, Math.random, occluders);
   cleanups.push(() => players.dispose());
   const plaques = createStationPlaques(scene);
   cleanups.push(() => plaques.dispose());
@@ -330,6 +344,7 @@ function assembleRoom(
     for (const display of displays) display.dispose();
   });
 
+  let stationOccluder: Mesh | null | undefined;
   for (const place of layout.places) {
     const id = place.id;
     const status = statuses.get(id) ?? 'OFFLINE';
@@ -337,12 +352,19 @@ function assembleRoom(
     root.position.set(place.x, 0, place.z);
     root.rotation.y = place.rotation;
 
-    const entries = stationModel.instantiateModelsToScene((name) => `${id}:${name}`, false);
+    // Instances of the model's meshes, so every station shares one batch per part.
+    const entries = stationModel.instantiateModelsToScene((name) => `${id}:${name}`, false, { doNotInstantiate: false });
     for (const node of entries.rootNodes) {
       node.parent = root;
       for (const mesh of meshesUnder(node)) prepareModelMesh(mesh, id, shadowCasters, false);
     }
     const consoleAnchor = attachConsoleAnchor(root, id, status);
+    if (stationOccluder === undefined) {
+      // The console comes and goes with the status and is too small to hide a strip.
+      const hidden = new Set(meshesUnder(consoleAnchor.root));
+      stationOccluder = occluders.template('Glow occluder | station', meshesUnder(root).filter((mesh) => !hidden.has(mesh)), root);
+    }
+    if (stationOccluder) occluders.place(stationOccluder, root, `glow-occluder:station:${id}`);
 
     const screenMaterial = unlitMaterial(scene, `screen:${id}`, screenImaging);
     const display = new TvDisplay(
@@ -386,10 +408,28 @@ function assembleRoom(
   for (const node of furniture) {
     for (const mesh of meshesUnder(node)) prepareModelMesh(mesh, null, shadowCasters, true);
   }
+  const serviceOccluder = occluders.template(
+    'Glow occluder | service furniture',
+    furniture.flatMap((node) => meshesUnder(node)).filter((mesh) => !mesh.material?.needAlphaBlending()),
+  );
+  if (serviceOccluder) occluders.place(serviceOccluder, null, 'glow-occluder:service');
+  glowList.push(...occluders.instances);
 
+  const disposeSteps = [
+    () => focusedSurface.dispose(),
+    () => occluders.dispose(),
+    () => players.dispose(),
+    () => manager.dispose(),
+    () => plaques.dispose(),
+    () => door.dispose(),
+    () => stationModel.dispose(),
+    () => serviceModel.dispose(),
+  ];
   return {
     stations: parts,
     glowExcluded,
+    glowList,
+    glowOccluders: occluders.sources,
     shadowCasters,
     updateStatus(station) {
       const entry = parts.get(station.id);
@@ -402,14 +442,9 @@ function assembleRoom(
       entry.console.setStatus(next);
       return true;
     },
+    disposeSteps,
     dispose() {
-      focusedSurface.dispose();
-      players.dispose();
-      manager.dispose();
-      plaques.dispose();
-      door.dispose();
-      stationModel.dispose();
-      serviceModel.dispose();
+      for (const step of disposeSteps) step();
     },
   };
 }

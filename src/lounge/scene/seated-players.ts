@@ -7,6 +7,7 @@ import { TransformNode } from '@babylonjs/core/Meshes/transformNode.js';
 import type { Scene } from '@babylonjs/core/scene.js';
 import '@babylonjs/core/Meshes/instancedMesh.js';
 import { buildSeatedFigure, type FigureMaterials } from './figure-builder';
+import type { GlowOccluders } from './glow-occluders';
 import { AMBER_CAP_INDEX, managerVariant, playerVariants } from './figure-variants';
 
 const SEAT_OFFSET_X = 0.51;
@@ -57,7 +58,7 @@ function isSeated(status: string): boolean {
   return status === 'RESERVED' || status === 'IN_USE';
 }
 
-export function createSeatedPlayers(scene: Scene, random: RandomSource = Math.random): SeatedPlayers {
+export function createSeatedPlayers(scene: Scene, random: RandomSource = Math.random, occluders?: GlowOccluders): SeatedPlayers {
   // Shared by colour and roughness: variants with one skin tone share one material.
   const materials = new Map<string, PBRMaterial>();
   const shared = (name: string, hex: string, roughness = 0.9): PBRMaterial => {
@@ -83,6 +84,12 @@ export function createSeatedPlayers(scene: Scene, random: RandomSource = Math.ra
     return buildSeatedFigure(scene, variant, set, 'sofa');
   });
 
+  const shapes = new Map<number, Mesh | null>();
+  const shapeOf = (variantIndex: number) => {
+    if (!occluders) return null;
+    if (!shapes.has(variantIndex)) shapes.set(variantIndex, occluders.template(`Glow occluder | ${playerVariants[variantIndex]!.id}`, templates[variantIndex]!));
+    return shapes.get(variantIndex) ?? null;
+  };
   const pairs = new Map<string, [number, number]>();
   const roots: TransformNode[] = [];
 
@@ -107,6 +114,8 @@ export function createSeatedPlayers(scene: Scene, random: RandomSource = Math.ra
           instance.isPickable = false;
           meshes.push(instance);
         }
+        const shape = shapeOf(variantIndex);
+        if (shape) occluders?.place(shape, player, `glow-occluder:${stationId}:${seat}`);
       });
       root.setEnabled(isSeated(status));
       roots.push(root);

@@ -24,6 +24,8 @@ const DIGIT_HEIGHT = 0.332;
 // The digits of a number never span more than this across the face.
 const DIGITS_MAX_WIDTH = 0.34;
 const PLAQUE_POSITION = { x: 0, y: 3.03, z: 0.235 } as const;
+// All five of the room's lights, as on every other lit material.
+const PLAQUE_LIGHTS = 5;
 
 export interface StationPlaque {
   root: TransformNode;
@@ -74,6 +76,7 @@ export function createStationPlaques(scene: Scene): StationPlaques {
   face.clearCoat.isEnabled = true;
   face.clearCoat.intensity = 0.38;
   face.clearCoat.roughness = 0.24;
+  for (const material of [rim, face]) material.maxSimultaneousLights = PLAQUE_LIGHTS;
 
   const atlas = new DynamicTexture('Station plaques | shared Persian digit atlas', { width: ATLAS_WIDTH, height: ATLAS_HEIGHT }, scene, false);
   atlas.hasAlpha = true;

@@ -203,6 +203,19 @@ describe('TvDisplay covers', () => {
     expect(tv.decoded.has('a')).toBe(false);
   });
 
+  it('does not ask again for a local artwork that failed as the cover itself', () => {
+    const tv = television();
+    tv.setActive(true);
+    tv.setGames([game('a', 'FC', null, 'dev-fc-26'), game('b')], '');
+    tv.draw(0);
+    const image = tv.images.get('a')!;
+    expect(image.getAttribute('src')).toBe('/design/fc-26.png');
+    image.onerror?.(new Event('error'));
+    expect(image.onerror).toBeNull();
+    expect(image.getAttribute('src')).toBe('/design/fc-26.png');
+    expect(tv.decoded.has('a')).toBe(false);
+  });
+
   it.each([
     ['released before it loaded', (tv: TvDisplay) => tv.setGames([game('z')], '')],
     ['disposed before it loaded', (tv: TvDisplay) => tv.dispose()],

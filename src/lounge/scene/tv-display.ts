@@ -145,6 +145,11 @@ export class FocusedTvSurface {
   }
 }
 
+function sameAddress(a: string, b: string): boolean {
+  const base = typeof document === 'undefined' ? 'http://localhost/' : document.baseURI;
+  return new URL(a, base).href === new URL(b, base).href;
+}
+
 export class TvDisplay {
   readonly number: number;
   readonly focusedSurface: FocusedTvSurface;
@@ -286,7 +291,8 @@ export class TvDisplay {
     image.onload = () => void this.imageLoaded(game.id, image);
     image.onerror = () => {
       const fallback = getFallbackGameArtwork(game);
-      if (fallback !== null && !this.fellBack.has(image)) {
+      // A failed local artwork is not asked for again.
+      if (fallback !== null && !this.fellBack.has(image) && !sameAddress(fallback, address)) {
         this.fellBack.add(image);
         image.src = fallback;
         return;
