@@ -1,18 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { browserSession } from '../../tests/session-fixtures';
 import type { SessionDependencies } from './session-controller';
 
-const user = {
-  id: 'u1',
-  phoneNumber: '+989120000001',
-  displayName: 'سارا',
-  role: 'CUSTOMER',
-  avatar: { kind: 'FALLBACK', imageUrl: null },
-  createdAt: '2025-01-01T08:00:00.000Z',
-  updatedAt: '2025-01-01T08:00:00.000Z',
-};
-const session = { user, tokens: { accessToken: 'va_1', refreshToken: '', refreshTokenExpiresAt: '2025-02-01T08:00:00.000Z' } };
+const session = browserSession('u1');
 
 function json(status: number, body: unknown): Response {
   return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
