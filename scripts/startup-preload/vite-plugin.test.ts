@@ -2,8 +2,16 @@ import type { IndexHtmlTransformHook, Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { shellFiles, startupPreload } from './vite-plugin.ts';
 
-function chunk(fileName: string, facadeModuleId: string | null, imports: string[], css: string[] = []): Rollup.OutputChunk {
-  return { type: 'chunk', fileName, facadeModuleId, imports, viteMetadata: { importedCss: new Set(css), importedAssets: new Set() } } as unknown as Rollup.OutputChunk;
+function chunk(fileName: string, facadeModuleId: string | null, imports: string[], css: string[] = [], ownCode = 100): Rollup.OutputChunk {
+  return {
+    type: 'chunk',
+    fileName,
+    facadeModuleId,
+    imports,
+    isDynamicEntry: facadeModuleId !== null,
+    modules: { [facadeModuleId ?? fileName]: { renderedLength: ownCode } },
+    viteMetadata: { importedCss: new Set(css), importedAssets: new Set() },
+  } as unknown as Rollup.OutputChunk;
 }
 
 const bundle: Rollup.OutputBundle = {
@@ -12,6 +20,8 @@ const bundle: Rollup.OutputBundle = {
   'assets/main-c.js': chunk('assets/main-c.js', '/app/src/core/main.tsx', ['assets/runtime-b.js', 'assets/react-d.js'], ['assets/main-c.css']),
   'assets/react-d.js': chunk('assets/react-d.js', null, ['assets/runtime-b.js']),
   'assets/home-e.js': chunk('assets/home-e.js', '/app/src/pages/home-page.tsx', ['assets/main-c.js'], ['assets/home-e.css']),
+  // The screen kit's own dynamic import of code that sits in the shell: a bare re-export.
+  'assets/p-gesture-f.js': chunk('assets/p-gesture-f.js', '/app/node_modules/@ionic/core/components/p-gesture.js', ['assets/main-c.js'], [], 0),
 };
 
 const page = [
@@ -23,8 +33,11 @@ const page = [
 ].join('\n');
 
 describe('the start-up preload', () => {
-  it('names the shell and what it imports, dependencies first, with its style sheets and nothing of the lazy pages', () => {
-    expect(shellFiles(bundle)).toEqual({ modules: ['assets/runtime-b.js', 'assets/react-d.js', 'assets/main-c.js'], styles: ['assets/main-c.css'] });
+  it('names the shell and what it imports, dependencies first, with its style sheets and the bare re-exports of its code, and nothing of the lazy pages', () => {
+    expect(shellFiles(bundle)).toEqual({
+      modules: ['assets/runtime-b.js', 'assets/react-d.js', 'assets/main-c.js', 'assets/p-gesture-f.js'],
+      styles: ['assets/main-c.css'],
+    });
   });
 
   it('adds to the host page only what it does not preload already, beside its own preloads and before the manifest', () => {
