@@ -27,7 +27,17 @@ export function shellFiles(bundle: Rollup.OutputBundle): { modules: string[]; st
     modules.push(chunk.fileName);
     for (const style of chunk.viteMetadata?.importedCss ?? []) if (!styles.includes(style)) styles.push(style);
   };
-  if (shell) visit(shell);
+  if (shell) {
+    visit(shell);
+    // The screen kit loads some of its own parts with dynamic imports; when their code is in the shell
+    // the bundler leaves a bare re-export in a file of its own. Preloaded, they never need the network
+    // again, so a page transition or a control set up while offline finds them.
+    for (const item of Object.values(bundle)) {
+      if (item.type !== 'chunk' || !item.isDynamicEntry || !item.imports.includes(shell.fileName)) continue;
+      const ownCode = Object.values(item.modules).reduce((sum, module) => sum + module.renderedLength, 0);
+      if (ownCode === 0 && !modules.includes(item.fileName)) modules.push(item.fileName);
+    }
+  }
   return { modules, styles };
 }
 

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { apiClient } from './api-client';
 import { errorReporter } from './error-reporter';
 import { signalStartupFailed } from './mobile/startup-signals';
@@ -6,7 +6,7 @@ import { pushRegistration } from './push-registration';
 import { queryClient } from './query-client';
 import { createSessionBroadcast } from './session-broadcast';
 import { SessionController, type SessionDependencies } from './session-controller';
-import { adoptingEarlyRestore } from './session-early-restore';
+import { adoptingEarlyRestore, earlyRestoreAnswered } from './session-early-restore';
 import type { AuthClient, AuthStatus, OtpRequestBody, PendingOtp, SessionVault, User } from './session-records';
 import { createNativeAuthStrategy, nativeSessionVault } from './session-strategy-android';
 import { createWebAuthStrategy, legacyWebSession } from './session-strategy-browser';
@@ -87,8 +87,13 @@ export function AuthProvider({ children, vault, client = apiClient, dependencies
       ),
     [chosenVault, client, dependencies],
   );
+  // With the first restore already answered, the screens wait the few moments until it is applied
+  // rather than mounting once for the loading screen and again for the screen it leads to.
+  const [holdWhileBooting] = useState(earlyRestoreAnswered);
   useEffect(() => controller.mount(), [controller]);
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const held = useRef(holdWhileBooting);
+  if (snapshot.status !== 'booting') held.current = false;
   const value = useMemo<AuthContextValue>(
     () => ({
       ...snapshot,
@@ -102,7 +107,7 @@ export function AuthProvider({ children, vault, client = apiClient, dependencies
     }),
     [snapshot, controller],
   );
-  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+  return <AuthContext.Provider value={value}>{held.current ? null : children}</AuthContext.Provider>;
 }
 
 export function useAuth(): AuthContextValue {

@@ -147,6 +147,10 @@ describe('GuideCopyProvider', () => {
     const request = vi.spyOn(apiClient, 'request').mockResolvedValueOnce({ guides: 'broken', overrides: [] });
     const { result } = render('authenticated');
     expect(result.current.loading).toBe(true);
+    // The query's own code arrives first.
+    await act(async () => {
+      await import('./customer-guide-copy-query');
+    });
     await act(async () => vi.advanceTimersByTimeAsync(0));
     expect(result.current).toEqual({ copy: { guides: [], overrides: [] }, loading: false });
     expect(request).toHaveBeenCalledWith('/app-config/customer-guides');

@@ -1,10 +1,7 @@
-import { useQuery } from '@tanstack/react-query';
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { apiClient } from './api-client';
+import { createContext, useContext, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { useAuth } from './auth-context';
 import { customerGuides, type GuideStep } from './dist';
-import { queryKeys } from './query-client';
-import { isFirstFetch } from './query-state';
+import type { GuideCopyFetch } from './customer-guide-copy-query';
 
 /** A server step: shown when enabled and its condition holds. */
 export interface GuideCopyStep {
@@ -41,7 +38,6 @@ export interface GuideCopyValue {
 }
 
 export const GUIDE_COPY_PATH = '/app-config/customer-guides';
-const GUIDE_COPY_REFETCH_MS = 60_000;
 const ALWAYS_CONDITION = 'always';
 const SURVEY_TARGET = 'survey';
 const SURVEY_VISIBLE_CONDITION = 'survey-visible';
@@ -134,28 +130,51 @@ export function useGuideCopy(): GuideCopyValue {
   return useContext(GuideCopyContext);
 }
 
-async function fetchGuideCopy(): Promise<GuideCopy | null> {
-  return readGuideCopy(await apiClient.request<unknown>(GUIDE_COPY_PATH));
+type GuideCopyQueryComponent = ComponentType<{ onChange(fetch: GuideCopyFetch): void }>;
+
+const NOTHING_FETCHED: GuideCopyFetch = { copy: null, pending: true };
+let loadedQuery: GuideCopyQueryComponent | null = null;
+
+// The query's code comes with the first signed-in screen, not with the sign-in screen.
+function loadGuideCopyQuery(): Promise<GuideCopyQueryComponent> {
+  return import('./customer-guide-copy-query').then(({ GuideCopyQuery }) => (loadedQuery = GuideCopyQuery));
 }
 
 /** Gives the routes the server's guide copy while someone is signed in; without it the built-in guides stand alone. */
 export function GuideCopyProvider({ children }: { children?: ReactNode }) {
   const { status } = useAuth();
   const signedIn = status === 'authenticated';
-  const query = useQuery({
-    queryKey: queryKeys.guideCopy,
-    queryFn: fetchGuideCopy,
-    enabled: signedIn,
-    refetchInterval: GUIDE_COPY_REFETCH_MS,
-    refetchOnWindowFocus: true,
-    // A missing copy only leaves the built-in guides; nothing to retry or to tell the user.
-    retry: false,
-    meta: { suppressGlobalError: true },
-  });
-  const copy = signedIn ? (query.data ?? null) : null;
-  const loading = signedIn && isFirstFetch(query);
+  const [Query, setQuery] = useState<GuideCopyQueryComponent | null>(() => loadedQuery);
+  const [unavailable, setUnavailable] = useState(false);
+  const [fetched, setFetched] = useState<GuideCopyFetch>(NOTHING_FETCHED);
+
+  useEffect(() => {
+    if (!signedIn) setFetched(NOTHING_FETCHED);
+    if (!signedIn || Query) return;
+    let current = true;
+    loadGuideCopyQuery().then(
+      (component) => {
+        if (current) setQuery(() => component);
+      },
+      // Without the copy's code the built-in guides stand alone, as without the copy.
+      () => {
+        if (current) setUnavailable(true);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [signedIn, Query]);
+
+  const copy = signedIn ? fetched.copy : null;
+  const loading = signedIn && !unavailable && fetched.pending;
   const value = useMemo(() => ({ copy, loading }), [copy, loading]);
-  return <GuideCopyContext.Provider value={value}>{children}</GuideCopyContext.Provider>;
+  return (
+    <GuideCopyContext.Provider value={value}>
+      {children}
+      {signedIn && Query && <Query onChange={setFetched} />}
+    </GuideCopyContext.Provider>
+  );
 }
 
 export interface GuideSteps {

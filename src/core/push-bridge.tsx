@@ -7,8 +7,7 @@ import { parsePushNotification, type PushNotificationData } from './push-destina
 import { PushPermissionGate } from './push-prompt';
 import { pushBridgeTexts } from './push-prompt-texts';
 import { pushRegistration, type PushAppCallbacks, type PushRegistrationManager, type PushRegistrationStatus } from './push-registration';
-import type { ToastMessage } from './ui';
-import { useToast } from './ui';
+import { useToast, type ToastMessage } from './ui/toast-provider';
 import { queryKeys } from './query-client';
 import { isAndroidApp, ZorvikNative, zorvikNativeEvents } from './zorvik-native';
 

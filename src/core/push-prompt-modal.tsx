@@ -1,7 +1,8 @@
 import { IonModal } from '@ionic/react';
 import { useRef } from 'react';
 import { pushPromptTexts, pushStatusMessages } from './push-prompt-texts';
-import { AppIcon, Button } from './ui';
+import { Button } from './ui/button';
+import { AppIcon } from './ui/icons';
 import { useUniqueId } from './ui/use-unique-id';
 import './push-prompt.css';
 

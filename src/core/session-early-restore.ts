@@ -10,6 +10,7 @@ type Restore = Promise<AuthResponse | null>;
 export const EARLY_RESTORE_HEAD_START_MS = 120;
 
 let early: Restore | null = null;
+let settled = false;
 
 /**
  * A browser's first restore, sent while the rest of the app is still being fetched and parsed.
@@ -31,9 +32,17 @@ export function startEarlyRestore(): Promise<void> {
       return running;
     });
   early = createWebAuthStrategy(apiClient, legacyWebSession, lock).restore();
+  const settle = () => {
+    settled = true;
+  };
   // Handled by whoever adopts it; until then a failure must not count as unhandled.
-  early.catch(() => undefined);
+  early.then(settle, settle);
   return left;
+}
+
+/** True once the early restore has an answer that nobody has adopted yet. */
+export function earlyRestoreAnswered(): boolean {
+  return settled && early !== null;
 }
 
 function takeEarlyRestore(): Restore | null {

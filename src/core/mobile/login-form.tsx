@@ -1,7 +1,8 @@
 import { useIonViewDidLeave } from '@ionic/react';
 import { useLayoutEffect, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 import { toPersianDigits } from '../persian';
-import { Button, TextField } from '../ui';
+import { Button } from '../ui/button';
+import { TextField } from '../ui/text-field';
 import { useFailureToast } from './login-failure-toast';
 import { normalizeIranMobile, otpErrorMessage } from './login-helpers';
 import { signInTexts } from './login-texts';

@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { BrandLogo } from '../ui';
+import { BrandLogo } from '../ui/brand-logo';
 import { useUniqueId } from '../ui/use-unique-id';
 import './login.css';
 

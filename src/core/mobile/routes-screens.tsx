@@ -1,6 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { Link, useLocation } from 'react-router-dom';
-import { BrandLogo, ErrorState, LoadingState } from '../ui';
+import { BrandLogo } from '../ui/brand-logo';
+import { LoadingState } from '../ui/loading-state';
+import { ErrorState } from '../ui/state-view';
 import { AUTH_ROOT_PATH, authPaths, HOME_PATH } from './routes-paths';
 import { routeScreenTexts } from './routes-texts';
 import { StartupReadySignal } from './startup-signals';

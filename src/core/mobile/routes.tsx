@@ -13,7 +13,6 @@ import { appHistory } from './routes-history';
 import { authRoutesView, customerRoutesView, shouldPrefetchCoreHomeData, signInStateOf } from './routes-guards';
 import { lazyPage } from './routes-lazy';
 import { AUTH_ROOT_PATH, authPaths, bookingDetailPath, bookingRulesPath, HOME_PATH, isAuthPath, type NavigationState } from './routes-paths';
-import { prefetchCoreHomeData } from '../home-data';
 import { BootstrapScreen, NotFoundPage, SessionRestoreFailed } from './routes-screens';
 import { UpdateRequiredContext } from './update-gate';
 
@@ -37,6 +36,12 @@ const HomeUpdateBackdrop = lazyPage(() => import('../../pages/home-page').then((
 const LoungePage = lazyPage(() => import('../../lounge/lounge-page').then((module) => module.LoungePage));
 
 type CorePrefetch = (client: QueryClient) => void;
+
+// The home data's code comes with the first signed-in visit, not with the sign-in screen.
+const prefetchCoreHomeData: CorePrefetch = (client) => {
+  // Only a head start: the home page loads the same module and reports its own failure.
+  import('../home-data').then(({ prefetchCoreHomeData: prefetch }) => prefetch(client), () => undefined);
+};
 
 /** Prefetches the core home data whenever a signed-in user stands on "/" or "/home" with no update pending. */
 export function useCoreHomePrefetch(prefetch: CorePrefetch | null): void {
