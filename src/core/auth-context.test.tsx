@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AuthenticationBridge } from './api-client';
 import { AuthProvider, useAuth, type AuthClient, type SessionVault } from './auth-context';
 import type { SessionDependencies } from './session-controller';
+import { customerUser } from '../../tests/session-fixtures';
 
 function fakeClient(answer: (path: string) => Promise<unknown>) {
   let bridge: AuthenticationBridge | null = null;
@@ -19,15 +20,7 @@ function dependencies(): SessionDependencies {
   return { disablePush: vi.fn(async () => undefined), clearQueryCache: vi.fn(), report: vi.fn(), signalStartupFailed: vi.fn(), isAndroid: false };
 }
 
-const user = {
-  id: 'u1',
-  phoneNumber: '+989120000001',
-  displayName: 'سارا',
-  role: 'CUSTOMER',
-  avatar: { kind: 'FALLBACK', imageUrl: null },
-  createdAt: '2025-01-01T08:00:00.000Z',
-  updatedAt: '2025-01-01T08:00:00.000Z',
-};
+const user = customerUser('u1');
 
 function Status() {
   const auth = useAuth();

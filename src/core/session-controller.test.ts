@@ -2,23 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppError, type AuthenticationBridge } from './api-client';
 import type { SessionBroadcast } from './session-broadcast';
 import { SessionController, type SessionDependencies } from './session-controller';
-import type { AuthClient, AuthResponse, AuthStatus, AuthStrategy, OtpChallenge, User } from './session-records';
+import type { AuthClient, AuthResponse, AuthStatus, AuthStrategy, OtpChallenge } from './session-records';
+import { browserSession } from '../../tests/session-fixtures';
 
-function user(id: string): User {
-  return {
-    id,
-    phoneNumber: '+989120000001',
-    displayName: 'سارا',
-    role: 'CUSTOMER',
-    avatar: { kind: 'FALLBACK', imageUrl: null },
-    createdAt: '2025-01-01T08:00:00.000Z',
-    updatedAt: '2025-01-01T08:00:00.000Z',
-  };
-}
-
-function session(id: string, accessToken = `access-${id}`): AuthResponse {
-  return { user: user(id), tokens: { accessToken, refreshToken: '', refreshTokenExpiresAt: '2025-02-01T00:00:00.000Z' } };
-}
+const session = browserSession;
 
 const errors = {
   unauthorized: () => new AppError('AUTHENTICATION_REQUIRED', 'نشست شما معتبر نیست.', { statusCode: 401, retryable: false }),
