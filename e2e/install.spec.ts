@@ -57,8 +57,9 @@ test.describe('on Android', () => {
     await expect(page.locator('#install-pwa-help')).toBeVisible();
     await expect(page.locator('#install-pwa')).toHaveAttribute('aria-expanded', 'true');
     await expect(page.locator('#install-feedback')).not.toBeEmpty();
+    // The worker turns active only once it has precached the whole app, which takes a while on a busy machine.
     await expect
-      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration('/'))?.active?.scriptURL ?? null))
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration('/'))?.active?.scriptURL ?? null), { timeout: 15_000 })
       .toMatch(/\/sw\.js$/);
   });
 
