@@ -338,6 +338,9 @@ async function customerJourney(browser: Browser): Promise<{ scriptBytes: number;
     await shownPage(page).getByRole('button', { name: signInTexts.verify, exact: true }).click();
     await page.waitForURL(/\/home$/, { timeout: 60_000 });
     await page.waitForLoadState('networkidle');
+    // The home page loads some of its own chunks a moment later (the guide, push, realtime); they are not the lounge's.
+    await pause(page, 3000);
+    await page.waitForLoadState('networkidle');
     const shell = new Set(scripts);
     const tappedAt = Date.now();
     await mainNavigation(page).getByRole('link', { name: 'رزرو سیستم' }).click();
