@@ -311,7 +311,7 @@ const mainNavigation = (page: Page) => shownPage(page).getByRole('navigation', {
  * (gzip bytes of the built files), the time from the tab tap to the scene's readiness, and the
  * longest main-thread task from the tap on "home" until 2 s after the home page shows.
  */
-async function customerJourney(browser: Browser): Promise<{ scriptBytes: number; readyMs: number; longestLeavingTaskMs: number }> {
+async function customerJourney(browser: Browser): Promise<{ scriptBytes: number; scripts: Array<[string, number]>; readyMs: number; longestLeavingTaskMs: number }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, baseURL: origin });
   const page = await context.newPage();
   // As in the browser tests: the demo customer has seen the home tour and answered the push prompt.
@@ -338,14 +338,18 @@ async function customerJourney(browser: Browser): Promise<{ scriptBytes: number;
     await shownPage(page).getByRole('button', { name: signInTexts.verify, exact: true }).click();
     await page.waitForURL(/\/home$/, { timeout: 60_000 });
     await page.waitForLoadState('networkidle');
+    // The home page loads some of its own chunks a moment later (the guide, push, realtime); they are not the lounge's.
+    await pause(page, 3000);
+    await page.waitForLoadState('networkidle');
     const shell = new Set(scripts);
     const tappedAt = Date.now();
     await mainNavigation(page).getByRole('link', { name: 'رزرو سیستم' }).click();
     await page.locator('main.lounge-experience[data-renderer=ready]').waitFor({ timeout: 180_000 });
     const readyMs = Date.now() - tappedAt;
     await page.waitForLoadState('networkidle');
-    let bytes = 0;
-    for (const script of scripts) if (!shell.has(script)) bytes += gzipSync(readFileSync(path.join(distDir, script))).length;
+    const fetched: Array<[string, number]> = [];
+    for (const script of scripts) if (!shell.has(script)) fetched.push([script, gzipSync(readFileSync(path.join(distDir, script))).length]);
+    const bytes = fetched.reduce((sum, [, size]) => sum + size, 0);
     await page.evaluate(() => {
       const record = { longest: 0 };
       (window as unknown as { benchTasks: typeof record }).benchTasks = record;
@@ -358,7 +362,7 @@ async function customerJourney(browser: Browser): Promise<{ scriptBytes: number;
     await page.locator('main.lounge-experience').waitFor({ state: 'detached', timeout: 60_000 });
     await pause(page, 2000);
     const longestLeavingTaskMs = await page.evaluate(() => (window as unknown as { benchTasks: { longest: number } }).benchTasks.longest);
-    return { scriptBytes: bytes, readyMs, longestLeavingTaskMs };
+    return { scriptBytes: bytes, scripts: fetched.sort((a, b) => b[1] - a[1]), readyMs, longestLeavingTaskMs };
   } finally {
     await context.close();
   }
@@ -393,7 +397,7 @@ const landedProgress: Array<number | null> = [];
 const leaving: number[] = [];
 const disposing: number[] = [];
 const releasing: number[] = [];
-const journeys: Array<{ scriptBytes: number; readyMs: number; longestLeavingTaskMs: number }> = [];
+const journeys: Array<Awaited<ReturnType<typeof customerJourney>>> = [];
 let overviewBatches: BatchFigures | null = null;
 let televisionBatches: BatchFigures | null = null;
 let idle = { frames: Number.NaN, draws: Number.NaN };
@@ -486,6 +490,8 @@ try {
   console.log(
     `lounge JavaScript (gzip): ${(median(journeys.map((entry) => entry.scriptBytes)) / 1024).toFixed(1)} KB fetched on the way from home into the lounge, ${(scriptBytes / 1024).toFixed(1)} KB in the lounge's static import graph beyond the shell (target ≤ 350 KB)`,
   );
+  const heaviestScripts = journeys[0]?.scripts.slice(0, 12).map(([script, size]) => `${path.basename(script)} ${(size / 1024).toFixed(1)}`) ?? [];
+  console.log(`  heaviest scripts fetched (KB gzip): ${heaviestScripts.join('; ')}`);
   console.log(`idle for 3 s after settling: ${idle.frames} animation frames, ${idle.draws} draw calls (target 0 and 0)`);
   console.log(
     `JS heap after create/dispose: cycle 1 ${(heap.first / 1e6).toFixed(1)} MB, cycle 5 ${(heap.fifth / 1e6).toFixed(1)} MB, growth ${(((heap.fifth - heap.first) / heap.first) * 100).toFixed(1)}% (target under 20%); live engines ${engines}`,

@@ -28,6 +28,7 @@ import { CameraRig, type FlightEnd } from './scene/camera-rig';
 import { setUpLighting, type LoungeLighting } from './scene/lounge-lighting';
 import { tunePbrMaterials } from './scene/lounge-models';
 import { buildLoungeRoom, type LoungeRoom } from './scene/lounge-room';
+import { gpuIdle } from './scene/gpu-fence';
 import { createPerfProbe, perfRequested, type PerfProbe } from './scene/perf-probe';
 import { renderPixelRatio } from './scene/pixel-budget';
 import { pollUntil } from './scene/poll-until';
@@ -281,7 +282,9 @@ class LoungeController {
     tunePbrMaterials(this.scene.materials);
     this.canvas.dataset.models = 'blender-glb';
     for (const mesh of room.shadowCasters) this.lighting.shadows.addShadowCaster(mesh, false);
-    for (const mesh of room.glowExcluded) this.lighting.glow.addExcludedMesh(mesh as never);
+    // The glow draws its own list only; anything else it would check and compile shaders for in vain
+    // (the plaques' digit instances cost a program that stalled the first frame).
+    for (const mesh of LoungeController.glowMembers(room)) this.lighting.glow.addIncludedOnlyMesh(mesh as never);
     this.followGlowTexture();
     for (const node of this.scene.transformNodes) node.freezeWorldMatrix();
     for (const mesh of this.scene.meshes) mesh.freezeWorldMatrix();
@@ -332,6 +335,14 @@ class LoungeController {
       const target = instanced ? mesh.sourceMesh : mesh;
       return (target.subMeshes ?? []).map((subMesh) => () => glow.isReady(subMesh, instanced));
     });
+  }
+
+  /** What the glow draws: its list, and the sources its instances are drawn from. */
+  private static glowMembers(room: LoungeRoom): Set<AbstractMesh> {
+    const members = new Set<AbstractMesh>(room.glowList);
+    for (const mesh of room.glowList) if (mesh instanceof InstancedMesh) members.add(mesh.sourceMesh);
+    for (const mesh of room.glowExcluded) members.delete(mesh);
+    return members;
   }
 
   /** The glow draws only its own list (the glow layer makes a new texture on a resize). */
@@ -618,8 +629,11 @@ class LoungeController {
       this.framesBeforePresentation += 1;
       if (this.framesBeforePresentation >= FRAMES_BEFORE_PRESENTING && this.scene.isReady(true)) {
         this.presented = true;
-        this.releasePresentation?.();
-        this.releasePresentation = null;
+        // Ready once the GPU has drawn them, so the page does not uncover a canvas still empty.
+        void gpuIdle(this.engine._gl, this.abort.signal).then(
+          () => this.present(),
+          () => undefined,
+        );
       }
     }
 
@@ -632,6 +646,11 @@ class LoungeController {
     this.gate.endFrame(keepRunning);
   }
 
+  private present(): void {
+    this.releasePresentation?.();
+    this.releasePresentation = null;
+  }
+
   // ---------------------------------------------------------------------------
   // Dispose
 
@@ -640,8 +659,7 @@ class LoungeController {
     this.disposed = true;
     this.abort.abort();
     this.gate.dispose();
-    this.releasePresentation?.();
-    this.releasePresentation = null;
+    this.present();
     this.endDrag();
     this.rig.flight = null;
     this.sizeObserver.disconnect();
