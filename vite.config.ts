@@ -86,13 +86,24 @@ function loungeMediaBuild(mode: string): BuildEnvironmentOptions {
   };
 }
 
+// @ionic/react wraps every Ionic component in one module, and @ionic/core declares no side-effect
+// information, so every component's class would ship and be evaluated on start-up. Its component
+// modules only declare classes and defineCustomElement functions (the wrappers register them when they
+// first render), so the ones no screen uses can be left out.
+const IONIC_COMPONENT_MODULES = { test: /\/node_modules\/@ionic\/core\/components\/[^/]+\.js$/, sideEffects: false };
+
+function appBuild(mode: string): BuildEnvironmentOptions {
+  const lounge = loungeMediaBuild(mode);
+  return { ...lounge, rolldownOptions: { ...lounge.rolldownOptions, treeshake: { moduleSideEffects: [IONIC_COMPONENT_MODULES] } } };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [react(), hostPageVariant(mode), clientVersionFile(), webDelivery(mode), startupPreload()],
   envPrefix: SETTING_PREFIXES,
   build: {
     outDir: mode === 'android' ? 'dist-android' : 'dist',
     sourcemap: false,
-    ...loungeMediaBuild(mode),
+    ...appBuild(mode),
   },
   server: {
     port: 5173,

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { apiClient } from './api-client';
 import { errorReporter } from './error-reporter';
 import { signalStartupFailed } from './mobile/startup-signals';
@@ -90,7 +90,8 @@ export function AuthProvider({ children, vault, client = apiClient, dependencies
   // With the first restore already answered, the screens wait the few moments until it is applied
   // rather than mounting once for the loading screen and again for the screen it leads to.
   const [holdWhileBooting] = useState(earlyRestoreAnswered);
-  useEffect(() => controller.mount(), [controller]);
+  // Before the first paint: an answer already in hand then reaches the screens without a frame between.
+  useLayoutEffect(() => controller.mount(), [controller]);
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const held = useRef(holdWhileBooting);
   if (snapshot.status !== 'booting') held.current = false;

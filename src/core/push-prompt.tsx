@@ -290,20 +290,26 @@ export function PushPermissionGate({
   const [presenting, setPresenting] = useState(false);
   const onPresent = useCallback(() => setPresenting(true), []);
   const onClosed = useCallback(() => setPresenting(false), []);
+  // The overlay joins the page the first time it is offered and stays for its closing animation;
+  // a visitor who has answered never pays for it on the first screen.
+  const [offered, setOffered] = useState(prompt.visible);
+  if (prompt.visible && !offered) setOffered(true);
   return (
     <PushPromptContext.Provider value={presenting || prompt.blocksGuide}>
       {children}
-      <PushPermissionModal
-        isOpen={prompt.visible}
-        busy={prompt.busy}
-        registering={prompt.registering}
-        error={prompt.error}
-        beforeSignIn={userId === null}
-        onEnable={prompt.enable}
-        onDismiss={prompt.dismiss}
-        onPresent={onPresent}
-        onClosed={onClosed}
-      />
+      {offered && (
+        <PushPermissionModal
+          isOpen={prompt.visible}
+          busy={prompt.busy}
+          registering={prompt.registering}
+          error={prompt.error}
+          beforeSignIn={userId === null}
+          onEnable={prompt.enable}
+          onDismiss={prompt.dismiss}
+          onPresent={onPresent}
+          onClosed={onClosed}
+        />
+      )}
     </PushPromptContext.Provider>
   );
 }

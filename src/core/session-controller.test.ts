@@ -122,6 +122,19 @@ describe('the first restore', () => {
     expect(dependencies.clearQueryCache).not.toHaveBeenCalled();
   });
 
+  it('shows an anonymous visitor the sign-in state without waiting for the device to drop its push registration', async () => {
+    const revocation = deferred<void>();
+    const { controller, dependencies, strategy } = setup({});
+    dependencies.disablePush.mockImplementationOnce(() => revocation.promise);
+    controller.mount();
+    await vi.waitFor(() => expect(strategy.restore).toHaveBeenCalled());
+    await flush();
+    expect(controller.getSnapshot().status).toBe('anonymous');
+    revocation.reject(new Error('storage refused'));
+    await flush();
+    expect(dependencies.report).toHaveBeenCalledWith(expect.objectContaining({ message: 'storage refused' }));
+  });
+
   it('installs the bridge, which hands out the access token from memory', async () => {
     const { bridge } = await started({ restore: async () => session('u1', 'token-a') });
     expect(bridge()?.getAccessToken()).toBe('token-a');

@@ -277,8 +277,13 @@ export class SessionController {
   }
 
   private async runClearing(options: ClearingOptions): Promise<void> {
-    // The old token is still held meanwhile, so the push revocation's DELETE carries it.
-    if (!options.pushRevoked) await this.revokePush();
+    // The old token is still held meanwhile, so the push revocation's DELETE carries it. With no token
+    // held (a visitor with no session) the sign-in screen need not wait for the device's own clean-up;
+    // push runs its steps in order, so a registration after sign-in still follows it.
+    if (!options.pushRevoked) {
+      const revoked = this.revokePush();
+      if (this.accessToken !== null) await revoked;
+    }
     if (options.announce && this.userId !== null) this.dependencies.broadcast?.announceEnded(this.userId);
     this.accessToken = null;
     if (this.userId !== null) this.dependencies.clearQueryCache();
