@@ -63,11 +63,6 @@ test('two 503 answers show the degraded banner and the next success hides it', a
 });
 
 test.describe('with a signed-in screen that shows server data', () => {
-  // A ready event just after the recovery now folds into it, but in about half of the runs some of
-  // home's queries (the session, inbox, profile, surveys, carousel), whose fetch the drop cut off,
-  // reach the server as the link comes back and then again in the recovery.
-  test.fixme(true, 'queries cut off by the link drop sometimes refetch twice on the way back');
-
   test.beforeEach(({ problems }) => {
     // The link drop cuts off the realtime channel's polls and home pictures still loading.
     problems.allow(/ERR_(INTERNET_DISCONNECTED|FAILED) at http:\/\/127\.0\.0\.1:\d+\/(socket\.io|design)\//);
@@ -81,11 +76,24 @@ test.describe('with a signed-in screen that shows server data', () => {
     await signIn(page, standIn, demoPhone);
     await expect(page).toHaveURL(/\/home$/);
     await appShown(page);
+    await lazyCodeLoaded(page);
+  }
+
+  /** Home's pull-to-refresh loads its gesture code late; a link drop before that is a page error. */
+  async function lazyCodeLoaded(page: Page): Promise<void> {
+    await page.waitForLoadState('networkidle');
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const refreshers = [...document.querySelectorAll('ion-refresher')];
+          return refreshers.length > 0 && refreshers.every((refresher) => 'gesture' in refresher && refresher.gesture !== undefined);
+        }),
+      )
+      .toBe(true);
   }
 
   test('coming back online refetches what is shown once', async ({ page, context, standIn }) => {
     await openHome(page, standIn);
-    await page.waitForLoadState('networkidle');
 
     await context.setOffline(true);
     await expect(banner(page)).toContainText(offlineTitle);
@@ -102,20 +110,34 @@ test.describe('with a signed-in screen that shows server data', () => {
   test('two 503 answers while a signed-in page refetches show the degraded banner and the next success hides it', async ({ page, context, standIn, problems }) => {
     problems.allow(/status of 503/);
     await openHome(page, standIn);
-    await page.waitForLoadState('networkidle');
 
     await context.setOffline(true);
     await expect(banner(page)).toContainText(offlineTitle);
-    // Coming back refetches what is shown: the first two of those requests fail,
-    // and every later one waits until the banner has been seen.
-    standIn.context.faults.rules.push({ kind: 'status', status: 503, times: 2 });
-    let passed = 0;
+    // Coming back refetches what is shown: the first two of the API client's requests fail, one
+    // after the other, and every later one waits until the banner has been seen. (The update check
+    // is no API client request and tells nothing of the server's health.)
+    const apiRequest = (url: URL) => url.pathname.startsWith('/api/v1/') && !url.pathname.startsWith('/api/v1/app-config/client-releases/');
+    let seen = 0;
+    let firstFailed: () => void = () => undefined;
+    const firstAnswer = new Promise<void>((resolve) => (firstFailed = resolve));
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/v1/**', async (route) => {
-      passed += 1;
-      if (passed > 2) await gate;
-      await route.continue();
+    const unavailable = { status: 503, contentType: 'application/json', body: JSON.stringify({ error: { code: 'SERVICE_UNAVAILABLE', message: 'down' } }) };
+    // On the context: it also sees what the service worker fetches for the page.
+    await context.route(apiRequest, async (route) => {
+      seen += 1;
+      if (seen === 1) {
+        await route.fulfill(unavailable);
+        firstFailed();
+      } else if (seen === 2) {
+        // Answered after the first: a failure that ends before an earlier-started one counts alone.
+        await firstAnswer;
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        await route.fulfill(unavailable);
+      } else {
+        await gate;
+        await route.continue();
+      }
     });
     await context.setOffline(false);
 
