@@ -70,18 +70,19 @@ test.describe('with a signed-in screen that shows server data', () => {
   });
 
   // The stand-in's demo customer signs in with the code from its SMS outbox and lands on home.
-  async function openHome(page: Page, standIn: StandIn): Promise<void> {
+  async function openHome(page: Page, standIn: StandIn, { idle = true } = {}): Promise<void> {
     standIn.context.clock.set(new Date('2025-03-22T08:30:00Z'));
     await page.goto('/home');
     await signIn(page, standIn, demoPhone);
     await expect(page).toHaveURL(/\/home$/);
     await appShown(page);
-    await lazyCodeLoaded(page);
+    await lazyCodeLoaded(page, idle);
   }
 
   /** Home's pull-to-refresh loads its gesture code late; a link drop before that is a page error. */
-  async function lazyCodeLoaded(page: Page): Promise<void> {
-    await page.waitForLoadState('networkidle');
+  async function lazyCodeLoaded(page: Page, idle: boolean): Promise<void> {
+    // Held answers keep the network busy.
+    if (idle) await page.waitForLoadState('networkidle');
     await expect
       .poll(() =>
         page.evaluate(() => {
@@ -92,20 +93,37 @@ test.describe('with a signed-in screen that shows server data', () => {
       .toBe(true);
   }
 
-  test('coming back online refetches what is shown once', async ({ page, context, standIn }) => {
-    await openHome(page, standIn);
+  // Once means each shown query reaches the server at most once on the way back: a fetch the drop
+  // cut off, woken as the link returns, is that one fetch, and the recovery leaves it alone.
+  for (const cutOff of [false, true]) {
+    test(`coming back online refetches what is shown once${cutOff ? ', also what the drop cut off' : ''}`, async ({ page, context, standIn }) => {
+      // Home's inbox, survey and carousel answers are held until the link drops, which fails them.
+      let drop: () => void = () => undefined;
+      const dropped = new Promise<void>((resolve) => (drop = resolve));
+      const held = /\/api\/v1\/(notifications|surveys\/active|app-config\/home-carousel)/;
+      if (cutOff) {
+        await context.route(held, async (route) => {
+          await dropped;
+          await route.abort('internetdisconnected');
+        });
+      }
+      await openHome(page, standIn, { idle: !cutOff });
 
-    await context.setOffline(true);
-    await expect(banner(page)).toContainText(offlineTitle);
-    const before = standIn.context.requestLog.length;
-    await context.setOffline(false);
-    await expect(banner(page)).toHaveCount(0);
-    // Recovery waits up to 750 ms for the realtime channel, then refetches in one flush.
-    await expect.poll(() => dataRequests(standIn.context.requestLog, before).length).toBeGreaterThan(0);
-    await page.waitForTimeout(2_000);
-    const paths = dataRequests(standIn.context.requestLog, before);
-    expect(new Set(paths).size, `each shown query once: ${paths.join(', ')}`).toBe(paths.length);
-  });
+      await context.setOffline(true);
+      drop();
+      await expect(banner(page)).toContainText(offlineTitle);
+      await context.unroute(held);
+      const before = standIn.context.requestLog.length;
+      await context.setOffline(false);
+      await expect(banner(page)).toHaveCount(0);
+      // Recovery waits up to 750 ms for the realtime channel, then refetches in one flush.
+      await expect.poll(() => dataRequests(standIn.context.requestLog, before).length).toBeGreaterThan(0);
+      await page.waitForTimeout(2_000);
+      const paths = dataRequests(standIn.context.requestLog, before);
+      expect(new Set(paths).size, `each shown query once: ${paths.join(', ')}`).toBe(paths.length);
+      if (cutOff) expect(paths).toEqual(expect.arrayContaining(['/api/v1/notifications', '/api/v1/surveys/active', '/api/v1/app-config/home-carousel']));
+    });
+  }
 
   test('two 503 answers while a signed-in page refetches show the degraded banner and the next success hides it', async ({ page, context, standIn, problems }) => {
     problems.allow(/status of 503/);
