@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, visiblePage, type StandIn } from './fixtures.ts';
 import { signInTexts } from '../src/core/mobile/login-texts.ts';
+import { lazyCodeLoaded } from './lazy-code.ts';
 import { codeField, phoneField, signIn } from './signin-helpers.ts';
 
 const demoPhone = '09120000001';
@@ -76,21 +77,8 @@ test.describe('with a signed-in screen that shows server data', () => {
     await signIn(page, standIn, demoPhone);
     await expect(page).toHaveURL(/\/home$/);
     await appShown(page);
-    await lazyCodeLoaded(page, idle);
-  }
-
-  /** Home's pull-to-refresh loads its gesture code late; a link drop before that is a page error. */
-  async function lazyCodeLoaded(page: Page, idle: boolean): Promise<void> {
     // Held answers keep the network busy.
-    if (idle) await page.waitForLoadState('networkidle');
-    await expect
-      .poll(() =>
-        page.evaluate(() => {
-          const refreshers = [...document.querySelectorAll('ion-refresher')];
-          return refreshers.length > 0 && refreshers.every((refresher) => 'gesture' in refresher && refresher.gesture !== undefined);
-        }),
-      )
-      .toBe(true);
+    await lazyCodeLoaded(page, { idle });
   }
 
   // Once means each shown query reaches the server at most once on the way back: a fetch the drop
