@@ -76,8 +76,9 @@ for (const kind of ['without an input event', 'with an input event'] as const) {
       const phone = `0935555${String(start).padStart(4, '0')}`;
       await freshStart(page, standIn, phone);
 
-      const code = standIn.context.sms.lastCodeFor(international(phone)) ?? '';
       await expect.poll(() => page.evaluate(() => window.autofill), `fresh start ${start}`).toBeDefined();
+      // The field was filled, so the code request has been answered and its SMS sent.
+      const code = standIn.context.sms.lastCodeFor(international(phone)) ?? '';
       if (!nextTask) expect(await page.evaluate(() => window.autofill?.focusedBefore)).toBe(false);
       await expect(verifyButton(page), `fresh start ${start}`).toBeEnabled();
       await expect(page.locator('input[autocomplete="one-time-code"]'), `fresh start ${start}`).toHaveValue(code);
