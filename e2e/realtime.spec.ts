@@ -4,6 +4,7 @@ import { stationIdOf } from '../server/seed/venue.ts';
 import { realtimeEvents } from '../src/core/dist.ts';
 import { newBookingTitle } from '../src/pages/customer-page-routes-booking.ts';
 import { expect, test, visiblePage, type PageProblems, type StandIn } from './fixtures.ts';
+import { lazyCodeLoaded } from './lazy-code.ts';
 import { signIn } from './signin-helpers.ts';
 
 // The offline banner's title, as the app spells it.
@@ -84,6 +85,7 @@ test('offline closes the socket and back online opens a new one', async ({ page,
   problems.allow(/ERR_INTERNET_DISCONNECTED at http:\/\/127\.0\.0\.1:\d+\/socket\.io\//);
   // Home pictures still loading (some appear only once their data arrives) are cut off by the drop too.
   problems.allow(/ERR_INTERNET_DISCONNECTED at http:\/\/127\.0\.0\.1:\d+\/design\//);
+  await lazyCodeLoaded(page);
   // The server cannot hear a close sent while offline, so count the connections that arrive instead.
   let connections = 0;
   const count = () => {

@@ -237,6 +237,24 @@ describe('offline, background and recovery', () => {
     });
   });
 
+  it('does not fetch again a woken fetch that answers between the recovery and its flush', async () => {
+    const surveys = await show(queryKeys.activeSurveys);
+    sync.expectRealtime(true);
+    sync.setLink(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    sync.setLink(true);
+    await vi.advanceTimersByTimeAsync(10);
+    // The retry the connection woke up is on its way when the channel's ready starts the recovery.
+    const answer = surveys.hold();
+    void client.refetchQueries({ queryKey: queryKeys.activeSurveys });
+    await vi.advanceTimersByTimeAsync(20);
+    sync.socketReady(true);
+    await vi.advanceTimersByTimeAsync(10);
+    answer.resolve();
+    await vi.advanceTimersByTimeAsync(25 + 25);
+    expect(surveys.refetches()).toBe(1);
+  });
+
   it.each([
     ['folds a ready just after it into it', 2_900, { devices: 1, session: 1 }],
     ['lets a later ready refetch the realtime list', 3_100, { devices: 2, session: 2 }],

@@ -166,6 +166,8 @@ export class CustomerQuerySync {
     for (const [query, freshSince] of this.pending) {
       // Gone from the screen or from the cache: it stays stale and refetches when next used.
       if (!query.isActive() || cache.get(query.queryHash) !== query) continue;
+      // A fetch that was running at the invalidation and has answered since covers it.
+      if (isFreshSince(query, freshSince)) continue;
       const running = query.state.fetchStatus !== 'idle' ? query.promise : undefined;
       if (running === undefined) refetch.add(query);
       else if (!this.followUp.has(query)) this.followAfter(query, running, freshSince);

@@ -97,6 +97,8 @@ describe('OtpForm', () => {
     ['its first focus', () => void fireEvent.focus(codeField())],
     ['a caret move', () => void fireEvent(document, new Event('selectionchange'))],
     ['a render of the form (the clock’s tick)', () => act(() => vi.advanceTimersByTimeAsync(1_000))],
+    // The code input's own render, with the form's stale code, comes before any of the form's.
+    ['a render of the code input alone (a hover)', () => void fireEvent.mouseOver(codeField())],
   ])('keeps a code written into the field without an input event, as autofill may, across %s', async (_name, next) => {
     const onVerify = vi.fn(async () => {});
     renderWithToasts(<OtpForm challenge={challenge()} onVerify={onVerify} onResend={async () => {}} />);

@@ -1,6 +1,6 @@
 import { useIonViewDidEnter } from '@ionic/react';
 import { OTPInput, type SlotProps } from 'input-otp';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Link } from 'react-router-dom';
 import { formatPhoneNumber, toLatinDigits, toPersianDigits } from '../persian';
 import type { PendingOtp } from '../session-records';
@@ -10,6 +10,7 @@ import { useFailureToast } from './login-failure-toast';
 import { formatCountdown, normalizeOtpCode, otpErrorMessage, resendWaitLabel, secondsUntil } from './login-helpers';
 import { expiredSentence, signInTexts } from './login-texts';
 import { authPaths, type NavigationState } from './routes-paths';
+import { useFilledCode } from './use-filled-code';
 
 export const OTP_LENGTH = 4;
 const OTP_PATTERN = '^[0-9۰-۹٠-٩]+$';
@@ -23,14 +24,8 @@ export interface OtpFormProps {
   onResend: () => Promise<void>;
 }
 
-const FILLED_CODE = /^[0-9]+$/;
-
-/** A code the field holds, read as the field's own input would be; null when it is no code. */
-function filledCode(text: string | undefined): string | null {
-  if (text === undefined) return null;
-  const normalized = normalizeOtpCode(text).slice(0, OTP_LENGTH);
-  return FILLED_CODE.test(normalized) ? normalized : null;
-}
+/** Digits only, no longer than the code: what the field itself would take. */
+const CLEAN_CODE = new RegExp(`^[0-9۰-۹٠-٩]{1,${OTP_LENGTH}}$`);
 
 function OtpSlot({ char, isActive, hasFakeCaret }: SlotProps) {
   return (
@@ -65,32 +60,9 @@ export function OtpForm({ challenge, onVerify, onResend }: OtpFormProps) {
     clearFailure();
   };
 
-  // SMS autofill may write the field before it first takes focus, without an input event. React
-  // would put its own value back at the field's next render (a render of this form, the first
-  // focus, a caret move), so a code found there that React did not write is taken as typed.
-  const committedCode = useRef(code);
-  const externalCode = (): string | null => {
-    const shown = input.current?.value;
-    return shown !== undefined && shown !== committedCode.current ? filledCode(shown) : null;
-  };
-  const fieldCode = externalCode() ?? code;
-  const changeRef = useRef(change);
-  changeRef.current = change;
-  const externalCodeRef = useRef(externalCode);
-  externalCodeRef.current = externalCode;
-  const adoptFilledCode = useCallback(() => {
-    const filled = externalCodeRef.current();
-    if (filled !== null) changeRef.current(filled);
-  }, []);
-  useLayoutEffect(() => {
-    committedCode.current = fieldCode;
-    if (fieldCode !== code) changeRef.current(fieldCode);
-  });
-
-  useEffect(() => {
-    document.addEventListener('selectionchange', adoptFilledCode, { capture: true });
-    return () => document.removeEventListener('selectionchange', adoptFilledCode, { capture: true });
-  }, [adoptFilledCode]);
+  // A code written into the field without an input event (SMS autofill) counts as typed.
+  const filled = (text: string) => (CLEAN_CODE.test(text) ? normalizeOtpCode(text) : null);
+  useFilledCode(input, code, filled, change);
 
   useEffect(() => {
     const timer = window.setInterval(() => setNow(Date.now()), CLOCK_TICK_MS);
@@ -173,7 +145,7 @@ export function OtpForm({ challenge, onVerify, onResend }: OtpFormProps) {
         <OTPInput
           ref={input}
           maxLength={OTP_LENGTH}
-          value={fieldCode}
+          value={code}
           onChange={change}
           pattern={OTP_PATTERN}
           pasteTransformer={normalizeOtpCode}
@@ -183,7 +155,6 @@ export function OtpForm({ challenge, onVerify, onResend }: OtpFormProps) {
           dir="ltr"
           disabled={action !== null}
           aria-label={signInTexts.codeFieldLabel}
-          onFocus={adoptFilledCode}
           aria-describedby={message === null ? headingId : `${headingId} ${messageId}`}
           aria-invalid={message === null ? undefined : true}
           containerClassName="kavo-otp__field"
