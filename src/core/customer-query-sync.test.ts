@@ -326,6 +326,21 @@ describe('the first ready after the session was just fetched', () => {
   });
 });
 
+it('skips the first ready’s session fetch when a fetch begun before the client began to connect answered after it', async () => {
+  const session = await show(queryKeys.activeGamingSession);
+  const held = session.hold();
+  void client.refetchQueries({ queryKey: queryKeys.activeGamingSession });
+  await vi.advanceTimersByTimeAsync(10);
+  const connectingSince = Date.now();
+  await vi.advanceTimersByTimeAsync(10);
+  held.resolve();
+  await vi.advanceTimersByTimeAsync(10);
+  sync.socketReady(false, connectingSince);
+  await vi.advanceTimersByTimeAsync(25);
+  // The one refetch is the page's own.
+  expect(session.refetches()).toBe(1);
+});
+
 describe('prefix matching', () => {
   it('reaches every shown station detail and leaves the station list alone', async () => {
     const first = await show(queryKeys.device('d1'));

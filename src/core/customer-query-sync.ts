@@ -75,8 +75,8 @@ export class CustomerQuerySync {
 
   /**
    * The realtime channel became ready; `wasReady` tells a reconnection from the client's first ready.
-   * `connectingSince` is when the client began to connect: a session fetch begun after that, done or
-   * still running, already covers what the first ready would fetch, so it is not fetched twice.
+   * `connectingSince` is when the client began to connect: a session fetch begun after that (done or
+   * still running), or one answered after it, already covers what the first ready would fetch.
    */
   socketReady(wasReady: boolean, connectingSince = Number.POSITIVE_INFINITY): void {
     const recoveredAt = this.recoveredAt;
@@ -89,8 +89,12 @@ export class CustomerQuerySync {
     } else if (wasReady) {
       this.invalidate(...realtimeRefreshKeys);
     } else {
-      const fetchedSince = (query: AnyQuery) => (this.fetchStarts.get(query) ?? Number.NEGATIVE_INFINITY) >= connectingSince;
-      this.invalidateUnless(ALWAYS, [queryKeys.activeGamingSession], fetchedSince);
+      // The realtime client loads and connects while the first screens fetch: a session answered
+      // after the connection began is as fresh as this ready, whenever its fetch began.
+      const coveredSince = (query: AnyQuery) =>
+        (query.state.status === 'success' && query.state.dataUpdatedAt >= connectingSince) ||
+        (this.fetchStarts.get(query) ?? Number.NEGATIVE_INFINITY) >= connectingSince;
+      this.invalidateUnless(ALWAYS, [queryKeys.activeGamingSession], coveredSince);
     }
   }
 
