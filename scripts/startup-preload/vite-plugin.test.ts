@@ -22,6 +22,8 @@ const bundle: Rollup.OutputBundle = {
   'assets/home-e.js': chunk('assets/home-e.js', '/app/src/pages/home-page.tsx', ['assets/main-c.js'], ['assets/home-e.css']),
   // The screen kit's own dynamic import of code that sits in the shell: a bare re-export.
   'assets/p-gesture-f.js': chunk('assets/p-gesture-f.js', '/app/node_modules/@ionic/core/components/p-gesture.js', ['assets/main-c.js'], [], 0),
+  // One of its parts with code of its own, loaded when a control first needs it.
+  'assets/p-tap-g.js': chunk('assets/p-tap-g.js', '/app/node_modules/@ionic/core/components/p-tap.js', ['assets/main-c.js']),
 };
 
 const page = [
@@ -33,9 +35,9 @@ const page = [
 ].join('\n');
 
 describe('the start-up preload', () => {
-  it('names the shell and what it imports, dependencies first, with its style sheets and the bare re-exports of its code, and nothing of the lazy pages', () => {
+  it('names the shell and what it imports, dependencies first, with its style sheets and the screen kit\'s own lazy parts, and nothing of the lazy pages', () => {
     expect(shellFiles(bundle)).toEqual({
-      modules: ['assets/runtime-b.js', 'assets/react-d.js', 'assets/main-c.js', 'assets/p-gesture-f.js'],
+      modules: ['assets/runtime-b.js', 'assets/react-d.js', 'assets/main-c.js', 'assets/p-gesture-f.js', 'assets/p-tap-g.js'],
       styles: ['assets/main-c.css'],
     });
   });

@@ -5,10 +5,18 @@ import type { Plugin, Rollup } from 'vite';
 // so the browser fetches and compiles them while the entry runs instead of after it.
 
 const SHELL_MODULE = /\/src\/core\/main\.tsx$/;
+const SCREEN_KIT_MODULE = /\/node_modules\/@ionic\/core\//;
 
 function chunkOf(bundle: Rollup.OutputBundle, fileName: string): Rollup.OutputChunk | null {
   const item = bundle[fileName];
   return item?.type === 'chunk' ? item : null;
+}
+
+function isScreenKitPart(chunk: Rollup.OutputChunk, shell: Rollup.OutputChunk): boolean {
+  const modules = Object.entries(chunk.modules);
+  const ownCode = modules.reduce((sum, [, module]) => sum + module.renderedLength, 0);
+  if (ownCode === 0) return chunk.imports.includes(shell.fileName);
+  return modules.every(([id]) => SCREEN_KIT_MODULE.test(id.replaceAll('\\', '/')));
 }
 
 /** The shell chunk and every chunk it imports statically, in load order, and their style sheets. */
@@ -29,13 +37,13 @@ export function shellFiles(bundle: Rollup.OutputBundle): { modules: string[]; st
   };
   if (shell) {
     visit(shell);
-    // The screen kit loads some of its own parts with dynamic imports; when their code is in the shell
-    // the bundler leaves a bare re-export in a file of its own. Preloaded, they never need the network
-    // again, so a page transition or a control set up while offline finds them.
+    // The screen kit loads some of its own parts (gestures, focus and tap handling, input helpers) with
+    // dynamic imports: small files of their own, or bare re-exports where their code is in the shell.
+    // Preloaded, they never need the network again, so a page transition or a control set up while
+    // offline finds them.
     for (const item of Object.values(bundle)) {
-      if (item.type !== 'chunk' || !item.isDynamicEntry || !item.imports.includes(shell.fileName)) continue;
-      const ownCode = Object.values(item.modules).reduce((sum, module) => sum + module.renderedLength, 0);
-      if (ownCode === 0 && !modules.includes(item.fileName)) modules.push(item.fileName);
+      if (item.type !== 'chunk' || !item.isDynamicEntry) continue;
+      if (isScreenKitPart(item, shell) && !modules.includes(item.fileName)) modules.push(item.fileName);
     }
   }
   return { modules, styles };
