@@ -5,6 +5,7 @@ import { PBRMaterial } from '@babylonjs/core/Materials/PBR/pbrMaterial.js';
 import { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial.js';
 import { Texture } from '@babylonjs/core/Materials/Textures/texture.js';
 import { Color3 } from '@babylonjs/core/Maths/math.color.js';
+import type { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh.js';
 import { Mesh } from '@babylonjs/core/Meshes/mesh.js';
 import { CreateBox } from '@babylonjs/core/Meshes/Builders/boxBuilder.js';
 import { CreateCylinder } from '@babylonjs/core/Meshes/Builders/cylinderBuilder.js';
@@ -12,13 +13,14 @@ import { CreatePlane } from '@babylonjs/core/Meshes/Builders/planeBuilder.js';
 import { TransformNode } from '@babylonjs/core/Meshes/transformNode.js';
 import type { Scene } from '@babylonjs/core/scene.js';
 import { wallHeight, type LoungeLayout } from '../lounge-model';
+import { showAsInstance } from './instanced-batch';
 import { loungeAssetUrl } from './lounge-assets';
 
 export interface EntranceDoor {
-  /** The three merged meshes: glass, hardware and glass edges. */
-  meshes: Mesh[];
+  /** The three merged meshes (each shown as the one instance of a hidden source): glass, hardware and glass edges. */
+  meshes: AbstractMesh[];
   artwork: Mesh[];
-  glass: Mesh;
+  glass: AbstractMesh;
   dispose(): void;
 }
 
@@ -139,17 +141,22 @@ export function buildEntranceDoor(scene: Scene, layout: Pick<LoungeLayout, 'widt
     artwork.push(plane);
   }
 
-  const meshes: Mesh[] = [];
-  let glass: Mesh | null = null;
+  const sources: Mesh[] = [];
+  const meshes: AbstractMesh[] = [];
+  let glass: AbstractMesh | null = null;
   for (const [material, list] of byMaterial) {
     const merged = Mesh.MergeMeshes(list, true, true);
     if (!merged) continue;
     merged.name = material.name;
     merged.material = material;
     merged.isPickable = false;
-    merged.receiveShadows = material !== glassMaterial;
-    if (material === glassMaterial) glass = merged;
-    meshes.push(merged);
+    // The glass takes the shadow too: nothing falls on it that shows through its 14 % cover, and so it
+    // shares the furniture glass's program.
+    merged.receiveShadows = true;
+    sources.push(merged);
+    const shown = showAsInstance(merged);
+    if (material === glassMaterial) glass = shown;
+    meshes.push(shown);
   }
   for (const panel of panels) panel.dispose();
   if (!glass) throw new Error('The entrance door has no glass.');
@@ -159,7 +166,7 @@ export function buildEntranceDoor(scene: Scene, layout: Pick<LoungeLayout, 'widt
     artwork,
     glass,
     dispose() {
-      for (const mesh of [...meshes, ...artwork]) mesh.dispose();
+      for (const mesh of [...meshes, ...sources, ...artwork]) mesh.dispose();
       artworkTexture.dispose();
       for (const material of [glassMaterial, hardware, edges, print]) material.dispose();
     },

@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PBRMaterial } from '@babylonjs/core/Materials/PBR/pbrMaterial.js';
 import { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial.js';
 import { CubeTexture } from '@babylonjs/core/Materials/Textures/cubeTexture.js';
+import { InstancedMesh } from '@babylonjs/core/Meshes/instancedMesh.js';
 import { buildLoungeLayout, loungeSeatLimit } from '../lounge-model';
 import { GLOW_ONLY_LAYER } from './glow-occluders';
 import { setUpLighting } from './lounge-lighting';
@@ -97,6 +99,22 @@ describe('buildLoungeRoom', () => {
     expect(built.glowList.filter((mesh) => mesh.name.startsWith('glow-occluder:')).every((mesh) => mesh.layerMask === GLOW_ONLY_LAYER)).toBe(true);
     expect(built.shadowCasters.some((mesh) => mesh.material?.needAlphaBlending() && mesh.name.startsWith('service:'))).toBe(false);
     expect(built.shadowCasters.every((mesh) => !mesh.isPickable)).toBe(true);
+    disposeRoom(built);
+  });
+
+  it('draws every lit surface but the floor as instances under its own name, so few shader programs serve the room', async () => {
+    serveMedia();
+    const built = await room(stations(3, () => 'IN_USE'));
+    const lit = world.scene.meshes.filter((mesh) => mesh.material instanceof PBRMaterial && mesh.getTotalVertices() > 0);
+    const alone = lit.filter((mesh) => !(mesh instanceof InstancedMesh) && mesh.isVisible).map((mesh) => mesh.name);
+    expect(alone).toEqual(['Static room batch | Matte black stone | fine mineral normal']);
+    // Every lit surface takes the shadow, and no material carries a layer the rest do not.
+    expect(lit.every((mesh) => (mesh instanceof InstancedMesh ? mesh.sourceMesh : mesh).receiveShadows)).toBe(true);
+    expect(world.scene.materials.filter((material) => material instanceof PBRMaterial && material.clearCoat.isEnabled)).toEqual([]);
+    for (const name of ['Static room batch | Charcoal acoustic wall', 'Entrance | clear safety glass', 'pick:dev-1:TV']) {
+      expect(world.scene.getMeshByName(name)).toBeInstanceOf(InstancedMesh);
+    }
+    expect(world.scene.meshes.some((mesh) => mesh.name.startsWith('service:') && mesh instanceof InstancedMesh)).toBe(true);
     disposeRoom(built);
   });
 

@@ -1,6 +1,7 @@
 // The venue's room built from the layout: merged architecture, the brand wall, the door, and for
 // every station its model, console, television, status light, plaque, pick boxes and players.
 import type { AssetContainer } from '@babylonjs/core/assetContainer.js';
+import { VertexBuffer } from '@babylonjs/core/Buffers/buffer.js';
 import { ImageProcessingConfiguration } from '@babylonjs/core/Materials/imageProcessingConfiguration.js';
 import type { Material } from '@babylonjs/core/Materials/material.js';
 import { PBRMaterial } from '@babylonjs/core/Materials/PBR/pbrMaterial.js';
@@ -25,6 +26,7 @@ import { buildEntranceDoor } from './entrance-door';
 import { attachManagerFigure, createSeatedPlayers, type StationPlayers } from './seated-players';
 import { createGlowOccluders } from './glow-occluders';
 import { createStationPlaques } from './station-plaques';
+import { showAsInstance } from './instanced-batch';
 import { FocusedTvSurface, TvDisplay } from './tv-display';
 
 export type LoungeRoomStation = Pick<Device, 'id' | 'number' | 'publicStatus'>;
@@ -68,6 +70,7 @@ const SCREEN_HEIGHT = 1.5075;
 const STATUS_LIGHT_SIZE = { width: 0.22, height: 0.022, depth: 0.09 } as const;
 const JOINT_PITCH = 1.15;
 const STATIC_BATCH_PREFIX = 'Static room batch | ';
+const LOGO_CROP = { uScale: 0.88, uOffset: 0.06, vScale: -0.88, vOffset: 0.925 } as const;
 
 const PICK_BOXES = [
   { part: 'TV', width: 3.04, height: 2.74, depth: 0.38, y: 1.37, z: 0.05 },
@@ -103,12 +106,33 @@ function disabledImageProcessing(): ImageProcessingConfiguration {
   return configuration;
 }
 
-export function createPickBoxes(scene: Scene, stationNode: TransformNode, stationId: string, material: Material): Mesh[] {
-  return PICK_BOXES.map(({ part, width, height, depth, y, z }) => {
-    const box = CreateBox(`pick:${stationId}:${part}`, { width, height, depth }, scene);
+const pickTemplates = new WeakMap<Material, Mesh[]>();
+
+/**
+ * The pick boxes' shared shapes. The scene's readiness compiles a program even for invisible meshes;
+ * as shadowed instances they ask for the one the station models already use.
+ */
+function pickBoxTemplates(scene: Scene, material: Material): Mesh[] {
+  const known = pickTemplates.get(material);
+  if (known && known.every((template) => !template.isDisposed())) return known;
+  const templates = PICK_BOXES.map(({ part, width, height, depth }) => {
+    const template = CreateBox(`Pick box template | ${part}`, { width, height, depth }, scene);
+    template.material = material;
+    template.isVisible = false;
+    template.isPickable = false;
+    template.receiveShadows = true;
+    return template;
+  });
+  pickTemplates.set(material, templates);
+  return templates;
+}
+
+export function createPickBoxes(scene: Scene, stationNode: TransformNode, stationId: string, material: Material): AbstractMesh[] {
+  const templates = pickBoxTemplates(scene, material);
+  return PICK_BOXES.map(({ part, y, z }, index) => {
+    const box = templates[index]!.createInstance(`pick:${stationId}:${part}`);
     box.parent = stationNode;
     box.position.set(0, y, z);
-    box.material = material;
     box.isVisible = false;
     box.metadata = { systemId: stationId };
     return box;
@@ -125,7 +149,8 @@ export function attachConsoleAnchor(stationNode: TransformNode, stationId: strin
 }
 
 export function placeServiceFurniture(container: AssetContainer, scene: Scene, services: readonly LoungeService[]): TransformNode[] {
-  const entries = container.instantiateModelsToScene((name) => `service:${name}`, false);
+  // Instances, like the stations', so the furniture shares the stations' programs.
+  const entries = container.instantiateModelsToScene((name) => `service:${name}`, false, { doNotInstantiate: false });
   const below = entries.rootNodes.flatMap((root) => [root, ...root.getDescendants(false)]);
   const anchors = services.map((service) => below.find((node) => node.name === `service:service-${service.kind}`));
   const missing = services.find((_service, index) => !(anchors[index] instanceof TransformNode));
@@ -153,6 +178,20 @@ export function amberCapStation(placeIds: readonly string[], statuses: ReadonlyM
     placeIds.find((id) => statuses.get(id) === 'IN_USE') ??
     placeIds.find((id) => statuses.get(id) === 'RESERVED') ??
     placeIds[0]
+  );
+}
+
+/**
+ * The disc shows the central 88 % of the logo, upside down in v as the picture is stored. The crop
+ * lives in the disc's coordinates rather than a texture transform, so the logo shares the program
+ * of the other unlit pictures.
+ */
+function cropLogo(disc: Mesh): void {
+  const uvs = disc.getVerticesData(VertexBuffer.UVKind);
+  if (!uvs) return;
+  disc.setVerticesData(
+    VertexBuffer.UVKind,
+    Array.from(uvs, (value, index) => (index % 2 === 0 ? value * LOGO_CROP.uScale + LOGO_CROP.uOffset : value * LOGO_CROP.vScale + LOGO_CROP.vOffset)),
   );
 }
 
@@ -290,7 +329,9 @@ function assembleRoom(
     merged.material = material;
     merged.isPickable = false;
     merged.receiveShadows = true;
-    if (material !== stone && material !== joint) glowList.push(merged);
+    // The floor's textured program is its own anyway; the other lit batches share the stations'.
+    const shown = material instanceof PBRMaterial && material !== stone ? showAsInstance(merged) : merged;
+    if (material !== stone && material !== joint) glowList.push(shown);
   }
 
   const door = buildEntranceDoor(scene, layout);
@@ -299,16 +340,13 @@ function assembleRoom(
 
   const screenImaging = disabledImageProcessing();
   const logoTexture = new Texture(BRAND_LOGO_URL, scene);
-  logoTexture.uScale = 0.88;
-  logoTexture.uOffset = 0.06;
-  logoTexture.vScale = -0.88;
-  logoTexture.vOffset = 0.925;
   logoTexture.wrapU = Texture.CLAMP_ADDRESSMODE;
   logoTexture.wrapV = Texture.CLAMP_ADDRESSMODE;
   logoTexture.anisotropicFilteringLevel = 16;
   const logoMaterial = unlitMaterial(scene, 'Owner neon artwork', disabledImageProcessing());
   logoMaterial.emissiveTexture = logoTexture;
   const logo = CreateDisc('Owner logo on rear wall', { radius: 1.38, tessellation: 96 }, scene);
+  cropLogo(logo);
   logo.parent = brandWall;
   logo.position.set(0, 1.7, -0.098);
   logo.material = logoMaterial;

@@ -8,6 +8,7 @@ import type { Scene } from '@babylonjs/core/scene.js';
 import '@babylonjs/core/Meshes/instancedMesh.js';
 import { buildSeatedFigure, type FigureMaterials } from './figure-builder';
 import type { GlowOccluders } from './glow-occluders';
+import { showAsInstance } from './instanced-batch';
 import { AMBER_CAP_INDEX, managerVariant, playerVariants } from './figure-variants';
 
 const SEAT_OFFSET_X = 0.51;
@@ -143,7 +144,8 @@ export function createSeatedPlayers(scene: Scene, random: RandomSource = Math.ra
 
 export interface ManagerFigure {
   root: TransformNode;
-  meshes: Mesh[];
+  /** One instance of each template, so the figure shares the players' programs. */
+  meshes: InstancedMesh[];
   dispose(): void;
 }
 
@@ -160,11 +162,10 @@ export function attachManagerFigure(scene: Scene, furnitureNode: TransformNode):
     dark: figureMaterial(scene, 'Manager | hair and blackwork ink', '#151317', 0.9),
     trim: figureMaterial(scene, 'Manager | small details', '#d9d6ce', 0.9),
   };
-  const meshes = buildSeatedFigure(scene, managerVariant, materials, 'desk');
-  for (const mesh of meshes) {
-    mesh.parent = root;
-    mesh.isVisible = true;
-  }
+  const meshes = buildSeatedFigure(scene, managerVariant, materials, 'desk').map((template) => {
+    template.parent = root;
+    return showAsInstance(template);
+  });
   return {
     root,
     meshes,

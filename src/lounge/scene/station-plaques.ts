@@ -73,9 +73,6 @@ export function createStationPlaques(scene: Scene): StationPlaques {
   face.roughness = 0.36;
   face.directIntensity = 0.35;
   face.environmentIntensity = 0.7;
-  face.clearCoat.isEnabled = true;
-  face.clearCoat.intensity = 0.38;
-  face.clearCoat.roughness = 0.24;
   for (const material of [rim, face]) material.maxSimultaneousLights = PLAQUE_LIGHTS;
 
   const atlas = new DynamicTexture('Station plaques | shared Persian digit atlas', { width: ATLAS_WIDTH, height: ATLAS_HEIGHT }, scene, false);
@@ -111,6 +108,8 @@ export function createStationPlaques(scene: Scene): StationPlaques {
   housing.receiveShadows = true;
   const inset = template(CreateBox('Station plaque | shared inset face', { width: 0.424, height: 0.424, depth: 0.002 }, scene));
   inset.material = face;
+  // As the housing around it: then the face shares the stations' program.
+  inset.receiveShadows = true;
   const digitTemplates = Array.from({ length: 10 }, (_, digit) => {
     const plane = template(CreatePlane(`Station plaque | shared digit ${digit}`, { width: DIGIT_WIDTH, height: DIGIT_HEIGHT }, scene));
     const uvs = plane.getVerticesData(VertexBuffer.UVKind);
