@@ -35,6 +35,9 @@ export function createGlowOccluders(scene: Scene): GlowOccluders {
   material.emissiveColor = Color3.Black();
   // The baked copies may mirror the model's handedness; draw both faces.
   material.backFaceCulling = false;
+  // The glow draws the copies with its own program; the camera never does, so the scene's readiness
+  // must not compile (and wait for) a camera program for them.
+  material.isReadyForSubMesh = () => true;
   const sources: Mesh[] = [];
   const instances: InstancedMesh[] = [];
   const point = new Vector3();
