@@ -18,3 +18,14 @@ export function showAsInstance(mesh: Mesh): InstancedMesh {
   mesh.isPickable = false;
   return instance;
 }
+
+/**
+ * The scene's readiness compiles a template that has no instances as a lone mesh: a program no frame
+ * draws, waited for all the same. An idle, hidden instance makes it ask for the instanced one instead.
+ */
+export function keepInstanced(template: Mesh): void {
+  const idle = template.createInstance(`${template.name} | idle instance`);
+  idle.isVisible = false;
+  idle.isPickable = false;
+  idle.setEnabled(false);
+}

@@ -8,7 +8,7 @@ import type { Scene } from '@babylonjs/core/scene.js';
 import '@babylonjs/core/Meshes/instancedMesh.js';
 import { buildSeatedFigure, type FigureMaterials } from './figure-builder';
 import type { GlowOccluders } from './glow-occluders';
-import { showAsInstance } from './instanced-batch';
+import { keepInstanced, showAsInstance } from './instanced-batch';
 import { AMBER_CAP_INDEX, managerVariant, playerVariants } from './figure-variants';
 
 const SEAT_OFFSET_X = 0.51;
@@ -82,7 +82,9 @@ export function createSeatedPlayers(scene: Scene, random: RandomSource = Math.ra
       dark,
       trim,
     };
-    return buildSeatedFigure(scene, variant, set, 'sofa');
+    const built = buildSeatedFigure(scene, variant, set, 'sofa');
+    for (const template of built) keepInstanced(template);
+    return built;
   });
 
   const shapes = new Map<number, Mesh | null>();

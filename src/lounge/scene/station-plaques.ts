@@ -15,6 +15,7 @@ import { TransformNode } from '@babylonjs/core/Meshes/transformNode.js';
 import type { Scene } from '@babylonjs/core/scene.js';
 import '@babylonjs/core/Meshes/instancedMesh.js';
 import { toPersianDigits } from '../../core/persian';
+import { keepInstanced } from './instanced-batch';
 
 const ATLAS_WIDTH = 1024;
 const ATLAS_HEIGHT = 128;
@@ -118,6 +119,7 @@ export function createStationPlaques(scene: Scene): StationPlaques {
       plane.setVerticesData(VertexBuffer.UVKind, remapped);
     }
     plane.material = printed;
+    keepInstanced(plane);
     return plane;
   });
 
