@@ -10,10 +10,11 @@ type Restore = Promise<AuthResponse | null>;
 export const EARLY_RESTORE_HEAD_START_MS = 120;
 
 /**
- * How long the first render waits at most for the early restore's answer. The splash covers the app
- * meanwhile, so a loading screen drawn first would only be drawn again once the answer arrives.
+ * How long the first render waits at most, once the shell is ready, for the early restore's answer.
+ * The splash covers the app meanwhile, so a loading screen drawn first would only be drawn again
+ * once the answer arrives.
  */
-export const EARLY_RESTORE_ANSWER_WAIT_MS = 400;
+export const EARLY_RESTORE_ANSWER_WAIT_MS = 300;
 
 let early: Restore | null = null;
 let settled = false;
@@ -43,17 +44,13 @@ export function startEarlyRestore(): Promise<void> {
     settled = true;
   };
   // Handled by whoever adopts it; until then a failure must not count as unhandled.
-  const settling = early.then(settle, settle);
-  answered = new Promise<void>((resolve) => {
-    void settling.then(resolve);
-    setTimeout(resolve, EARLY_RESTORE_ANSWER_WAIT_MS);
-  });
+  answered = early.then(settle, settle);
   return left;
 }
 
-/** Resolves once the early restore has its answer, or once the first render should wait no longer. */
+/** Resolves once the early restore has its answer, or after the longest wait from now, whichever comes first. */
 export function earlyRestoreAnswer(): Promise<void> {
-  return answered;
+  return Promise.race([answered, new Promise<void>((resolve) => setTimeout(resolve, EARLY_RESTORE_ANSWER_WAIT_MS))]);
 }
 
 /** True once the early restore has an answer that nobody has adopted yet. */
