@@ -4,6 +4,7 @@ import path from 'node:path';
 import { defineConfig, type Plugin, type BuildEnvironmentOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import { webDelivery } from './scripts/web-delivery/vite-plugin.ts';
+import { screenKitPartsInShell } from './scripts/startup-preload/screen-kit-parts.ts';
 import { startupPreload } from './scripts/startup-preload/vite-plugin.ts';
 import { parseAppBuildNumber } from './src/core/build-number.ts';
 
@@ -98,7 +99,7 @@ function appBuild(mode: string): BuildEnvironmentOptions {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), hostPageVariant(mode), clientVersionFile(), webDelivery(mode), startupPreload()],
+  plugins: [react(), hostPageVariant(mode), clientVersionFile(), webDelivery(mode), screenKitPartsInShell(), startupPreload()],
   envPrefix: SETTING_PREFIXES,
   build: {
     outDir: mode === 'android' ? 'dist-android' : 'dist',

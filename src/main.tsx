@@ -1,11 +1,17 @@
 import { signalStartupFailed } from './core/mobile/startup-signals';
-import { startEarlyRestore } from './core/session-early-restore';
+import { earlyRestoreAnswer, startEarlyRestore } from './core/session-early-restore';
+import { applyShellStyles } from './core/shell-styles';
 
+const styled = applyShellStyles();
 // The session's first request leaves before the rest of the app is evaluated, and travels meanwhile.
 void startEarlyRestore()
   .then(() => import('./core/main'))
+  .then(async ({ start }) => {
+    await Promise.all([earlyRestoreAnswer(), styled]);
+    start();
+  })
   .then(
-    ({ start }) => start(),
+    () => undefined,
     // The loader has already told the splash which file failed; this covers any other way it can fail.
     () => signalStartupFailed(),
   );

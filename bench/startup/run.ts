@@ -71,6 +71,18 @@ async function signedInState(browser: Browser, url: string, standIn: StandInCont
   return state;
 }
 
+async function within(seen: Promise<void>, what: string): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} not seen in time`)), 60_000);
+  });
+  try {
+    await Promise.race([seen, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function visit(browser: Browser, url: string, storageState?: StorageState): Promise<Visit> {
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, storageState });
   const page = await context.newPage();
@@ -80,32 +92,46 @@ async function visit(browser: Browser, url: string, storageState?: StorageState)
   page.on('response', (response) => {
     if (response.request().resourceType() === 'script') scripts.push(response.url());
   });
+  // The marks come back as console messages: any evaluation before them would put Playwright's own
+  // injected script on the page's main thread, inside the window being measured.
+  const marks: Marks = {};
+  const markSeen = (name: keyof Marks) =>
+    new Promise<void>((resolve) => {
+      page.on('console', (message) => {
+        const [tag, at] = message.text().split(' ');
+        if (tag !== `velmora-bench:${name}`) return;
+        marks[name] = Number(at);
+        resolve();
+      });
+    });
+  const ready = markSeen('__readyAt');
+  const data = markSeen('__dataAt');
   await page.addInitScript(
     ({ keys, selector }) => {
-      const marks = window as unknown as Marks;
       try {
         for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
       } catch {
         // No storage: nothing to remember.
       }
+      let readySent = false;
       document.addEventListener('velmora:startup-ready', () => {
-        marks.__readyAt ??= performance.now();
+        if (readySent) return;
+        readySent = true;
+        console.debug(`velmora-bench:__readyAt ${performance.now()}`);
       });
       new MutationObserver((_, observer) => {
         if (document.querySelector(selector) === null) return;
-        marks.__dataAt = performance.now();
+        console.debug(`velmora-bench:__dataAt ${performance.now()}`);
         observer.disconnect();
       }).observe(document, { childList: true, subtree: true });
     },
     { keys: storageState ? RETURNING_CUSTOMER_KEYS : {}, selector: HOME_DATA_SELECTOR },
   );
   await page.goto(url);
-  await page.waitForFunction(() => typeof (window as unknown as Marks).__readyAt === 'number', null, { timeout: 60_000 });
-  if (storageState) await page.waitForFunction(() => typeof (window as unknown as Marks).__dataAt === 'number', null, { timeout: 60_000 });
-  const { readyAt, dataAt } = await page.evaluate(() => {
-    const marks = window as unknown as Marks;
-    return { readyAt: marks.__readyAt ?? Number.NaN, dataAt: marks.__dataAt ?? null };
-  });
+  await within(ready, `ready on ${url}`);
+  if (storageState) await within(data, `first data on ${url}`);
+  const readyAt = marks.__readyAt ?? Number.NaN;
+  const dataAt = marks.__dataAt ?? null;
   let jsGzipBytes = 0;
   for (const scriptUrl of new Set(scripts)) {
     const body = await (await context.request.get(scriptUrl)).body();

@@ -1,6 +1,6 @@
 import type { IndexHtmlTransformHook, Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { shellFiles, startupPreload } from './vite-plugin.ts';
+import { EAGER_COMPILE_HINT, markForEagerCompile, shellFiles, startupPreload } from './vite-plugin.ts';
 
 function chunk(fileName: string, facadeModuleId: string | null, imports: string[], css: string[] = [], ownCode = 100): Rollup.OutputChunk {
   return {
@@ -54,5 +54,20 @@ describe('the start-up preload', () => {
     // A style sheet is fetched early but not applied: the splash never waits for it.
     expect(lines.find((line) => line.includes('main-c.css'))).toBe('<link rel="preload" as="style" crossorigin href="/assets/main-c.css">');
     expect(html).not.toContain('home-e');
+  });
+
+  it('marks the entry and the shell\'s files for eager compilation, once, and no lazily loaded page', () => {
+    const marked: Rollup.OutputBundle = Object.fromEntries(
+      Object.entries(bundle).map(([file, item]) => [file, { ...item, code: `export{};/*${file}*/` } as Rollup.OutputChunk]),
+    );
+    const entry = marked['assets/index-a.js'] as Rollup.OutputChunk;
+    entry.isEntry = true;
+    markForEagerCompile(marked);
+    markForEagerCompile(marked);
+    const hinted = Object.entries(marked)
+      .filter(([, item]) => item.type === 'chunk' && item.code.startsWith(EAGER_COMPILE_HINT))
+      .map(([file]) => file);
+    expect(hinted.sort()).toEqual(['assets/index-a.js', 'assets/main-c.js', 'assets/p-gesture-f.js', 'assets/p-tap-g.js', 'assets/react-d.js', 'assets/runtime-b.js']);
+    expect((marked['assets/main-c.js'] as Rollup.OutputChunk).code).toBe(`${EAGER_COMPILE_HINT}export{};/*assets/main-c.js*/`);
   });
 });

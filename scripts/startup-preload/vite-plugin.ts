@@ -5,6 +5,12 @@ import type { Plugin, Rollup } from 'vite';
 // so the browser fetches and compiles them while the entry runs instead of after it.
 
 const SHELL_MODULE = /\/src\/core\/main\.tsx$/;
+const ENTRY_MODULE = /\/src\/main\.tsx$/;
+
+// Almost every function of the start-up files runs while the first screen is built. Marked, the
+// engine compiles them all while the files stream in, on a background thread, rather than one by
+// one on the main thread at their first call.
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 const SCREEN_KIT_MODULE = /\/node_modules\/@ionic\/core\//;
 
 function chunkOf(bundle: Rollup.OutputBundle, fileName: string): Rollup.OutputChunk | null {
@@ -49,10 +55,30 @@ export function shellFiles(bundle: Rollup.OutputBundle): { modules: string[]; st
   return { modules, styles };
 }
 
+/** The entry's chunk and the shell's files, each marked once for eager compilation. */
+export function markForEagerCompile(bundle: Rollup.OutputBundle): string[] {
+  const entry = Object.values(bundle).find(
+    (item): item is Rollup.OutputChunk => item.type === 'chunk' && item.isEntry && ENTRY_MODULE.test((item.facadeModuleId ?? '').replaceAll('\\', '/')),
+  );
+  const files = [...(entry ? [entry.fileName] : []), ...shellFiles(bundle).modules];
+  for (const file of files) {
+    const chunk = chunkOf(bundle, file);
+    if (chunk && !chunk.code.startsWith(EAGER_COMPILE_HINT)) chunk.code = EAGER_COMPILE_HINT + chunk.code;
+  }
+  return files;
+}
+
 export function startupPreload(): Plugin {
   return {
     name: 'velmora-startup-preload',
     apply: 'build',
+    // After the bundler's own additions to the chunks: the hint counts only on a file's first line.
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        markForEagerCompile(bundle);
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {

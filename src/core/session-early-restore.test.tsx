@@ -111,4 +111,43 @@ describe('the early restore', () => {
     expect(reports).toEqual(['reachable']);
     detach();
   });
+
+  it('lets the first render wait for its answer, and for no longer than its wait when the answer is slow', async () => {
+    vi.useFakeTimers();
+    try {
+      let answer: (response: Response) => void = () => undefined;
+      fetchMock.mockReturnValueOnce(
+        new Promise<Response>((resolve) => {
+          answer = resolve;
+        }),
+      );
+      const { startEarlyRestore, earlyRestoreAnswer, EARLY_RESTORE_ANSWER_WAIT_MS } = await appModules();
+      void startEarlyRestore();
+      const waited = vi.fn();
+      void earlyRestoreAnswer().then(waited);
+      await vi.advanceTimersByTimeAsync(EARLY_RESTORE_ANSWER_WAIT_MS - 1);
+      expect(refreshCalls()).toBe(1);
+      expect(waited).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(waited).toHaveBeenCalledTimes(1);
+      answer(refused());
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('lets the first render go as soon as the answer is in', async () => {
+    vi.useFakeTimers();
+    try {
+      const { startEarlyRestore, earlyRestoreAnswer, earlyRestoreAnswered } = await appModules();
+      void startEarlyRestore();
+      const waited = vi.fn();
+      void earlyRestoreAnswer().then(waited);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(earlyRestoreAnswered()).toBe(true);
+      expect(waited).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

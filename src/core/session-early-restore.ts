@@ -9,8 +9,16 @@ type Restore = Promise<AuthResponse | null>;
 /** How long the rest of the app waits at most for the early request to leave (another tab may hold the lock). */
 export const EARLY_RESTORE_HEAD_START_MS = 120;
 
+/**
+ * How long the first render waits at most, once the shell is ready, for the early restore's answer.
+ * The splash covers the app meanwhile, so a loading screen drawn first would only be drawn again
+ * once the answer arrives.
+ */
+export const EARLY_RESTORE_ANSWER_WAIT_MS = 300;
+
 let early: Restore | null = null;
 let settled = false;
+let answered: Promise<void> = Promise.resolve();
 
 /**
  * A browser's first restore, sent while the rest of the app is still being fetched and parsed.
@@ -36,8 +44,13 @@ export function startEarlyRestore(): Promise<void> {
     settled = true;
   };
   // Handled by whoever adopts it; until then a failure must not count as unhandled.
-  early.then(settle, settle);
+  answered = early.then(settle, settle);
   return left;
+}
+
+/** Resolves once the early restore has its answer, or after the longest wait from now, whichever comes first. */
+export function earlyRestoreAnswer(): Promise<void> {
+  return Promise.race([answered, new Promise<void>((resolve) => setTimeout(resolve, EARLY_RESTORE_ANSWER_WAIT_MS))]);
 }
 
 /** True once the early restore has an answer that nobody has adopted yet. */
