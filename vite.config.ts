@@ -5,6 +5,7 @@ import { defineConfig, type Plugin, type BuildEnvironmentOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import { webDelivery } from './scripts/web-delivery/vite-plugin.ts';
 import { startupPreload } from './scripts/startup-preload/vite-plugin.ts';
+import { loungeEngine } from './scripts/lounge-engine/vite-plugin.ts';
 import { parseAppBuildNumber } from './src/core/build-number.ts';
 
 // Build settings keep the names the app documents (API_BASE_URL, FIREBASE_API_KEY, …).
@@ -98,7 +99,7 @@ function appBuild(mode: string): BuildEnvironmentOptions {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), hostPageVariant(mode), clientVersionFile(), webDelivery(mode), startupPreload()],
+  plugins: [react(), hostPageVariant(mode), clientVersionFile(), webDelivery(mode), startupPreload(), loungeEngine()],
   envPrefix: SETTING_PREFIXES,
   build: {
     outDir: mode === 'android' ? 'dist-android' : 'dist',
