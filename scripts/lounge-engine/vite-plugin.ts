@@ -4,15 +4,19 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { LEFT_OUT_INCLUDES, type LeftOutInclude } from './left-out-includes.ts';
+import { LEFT_OUT_MODULES } from './left-out-modules.ts';
 
 // Trims the 3D engine's modules the lounge loads, without touching what it draws:
 // - the BRDF tools embed three lookup pictures as base64 text; the app's own module stands in for
 //   them and serves the one the PBR materials read as a lounge media file, extracted from the engine;
-// - shader includes for features the lounge never turns on become guards that fail loudly if one ever is.
+// - shader includes for features the lounge never turns on become guards that fail loudly if one ever is;
+// - the glTF loader's parts for skins, morph targets, cameras and animations become stand-ins that fail
+//   the load of a model that has them.
 
 const ENGINE = '/node_modules/@babylonjs/core/';
 const BRDF_MODULE = 'Misc/brdfTextureTools.js';
 const BRDF_STAND_IN = fileURLToPath(new URL('../../src/lounge/engine/brdf-texture-tools.ts', import.meta.url));
+const LOADER_STAND_IN = fileURLToPath(new URL('../../src/lounge/engine/left-out-loader-parts.ts', import.meta.url));
 const ENVIRONMENT_BRDF_ID = 'virtual:lounge-environment-brdf';
 const RESOLVED_ENVIRONMENT_BRDF_ID = `\0${ENVIRONMENT_BRDF_ID}`;
 const ENVIRONMENT_BRDF_PICTURE = /const _environmentBRDFBase64Texture = "data:image\/png;base64,([A-Za-z0-9+/=]+)"/;
@@ -20,6 +24,7 @@ const SHADER_INCLUDE = /\/node_modules\/@babylonjs\/core\/Shaders\/ShadersInclud
 const SHADER_TEXT = /const shader = `([^`$]*)`;/;
 
 const normalised = (id: string) => id.replaceAll('\\', '/');
+const isPackageFile = (id: string, file: string) => normalised(id).endsWith(`/node_modules/${file}`);
 
 /** The environment BRDF picture the engine's module embeds. */
 export function environmentBrdfPicture(engineModule: string): Buffer {
@@ -84,9 +89,13 @@ export function loungeEngine(): Plugin {
     },
     async resolveId(source, importer, options) {
       if (source === ENVIRONMENT_BRDF_ID) return RESOLVED_ENVIRONMENT_BRDF_ID;
-      if (!source.endsWith(path.posix.basename(BRDF_MODULE))) return null;
+      const leftOut = importer ? LEFT_OUT_MODULES.filter((entry) => isPackageFile(importer, entry.importer)) : [];
+      const brdf = source.endsWith(path.posix.basename(BRDF_MODULE));
+      if (!brdf && !leftOut.some((entry) => source.endsWith(path.posix.basename(entry.module)))) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-      if (!resolved || !normalised(resolved.id).endsWith(ENGINE + BRDF_MODULE)) return resolved;
+      if (!resolved) return null;
+      if (leftOut.some((entry) => isPackageFile(resolved.id, entry.module))) return LOADER_STAND_IN;
+      if (!brdf || !normalised(resolved.id).endsWith(ENGINE + BRDF_MODULE)) return resolved;
       brdfModule = resolved.id;
       return BRDF_STAND_IN;
     },
