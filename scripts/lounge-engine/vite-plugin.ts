@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { LEFT_OUT_INCLUDES, type LeftOutInclude } from './left-out-includes.ts';
 import { LEFT_OUT_MODULES } from './left-out-modules.ts';
@@ -15,8 +14,8 @@ import { LEFT_OUT_MODULES } from './left-out-modules.ts';
 
 const ENGINE = '/node_modules/@babylonjs/core/';
 const BRDF_MODULE = 'Misc/brdfTextureTools.js';
-const BRDF_STAND_IN = fileURLToPath(new URL('../../src/lounge/engine/brdf-texture-tools.ts', import.meta.url));
-const LOADER_STAND_IN = fileURLToPath(new URL('../../src/lounge/engine/left-out-loader-parts.ts', import.meta.url));
+const BRDF_STAND_IN = 'src/lounge/engine/brdf-texture-tools.ts';
+const LOADER_STAND_IN = 'src/lounge/engine/left-out-loader-parts.ts';
 const ENVIRONMENT_BRDF_ID = 'virtual:lounge-environment-brdf';
 const RESOLVED_ENVIRONMENT_BRDF_ID = `\0${ENVIRONMENT_BRDF_ID}`;
 const ENVIRONMENT_BRDF_PICTURE = /const _environmentBRDFBase64Texture = "data:image\/png;base64,([A-Za-z0-9+/=]+)"/;
@@ -79,6 +78,7 @@ export function leftOutIncludeText(include: LeftOutInclude, original: string): s
 export function loungeEngine(): Plugin {
   const includes = new Map(LEFT_OUT_INCLUDES.map((include) => [include.name, include]));
   let base = '/';
+  let root = process.cwd();
   let brdfModule: string | null = null;
   return {
     name: 'velmora-lounge-engine',
@@ -86,6 +86,7 @@ export function loungeEngine(): Plugin {
     enforce: 'pre',
     configResolved(config) {
       base = config.base;
+      root = config.root;
     },
     async resolveId(source, importer, options) {
       if (source === ENVIRONMENT_BRDF_ID) return RESOLVED_ENVIRONMENT_BRDF_ID;
@@ -94,10 +95,10 @@ export function loungeEngine(): Plugin {
       if (!brdf && !leftOut.some((entry) => source.endsWith(path.posix.basename(entry.module)))) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
       if (!resolved) return null;
-      if (leftOut.some((entry) => isPackageFile(resolved.id, entry.module))) return LOADER_STAND_IN;
+      if (leftOut.some((entry) => isPackageFile(resolved.id, entry.module))) return path.resolve(root, LOADER_STAND_IN);
       if (!brdf || !normalised(resolved.id).endsWith(ENGINE + BRDF_MODULE)) return resolved;
       brdfModule = resolved.id;
-      return BRDF_STAND_IN;
+      return path.resolve(root, BRDF_STAND_IN);
     },
     load(id) {
       if (id !== RESOLVED_ENVIRONMENT_BRDF_ID) return null;

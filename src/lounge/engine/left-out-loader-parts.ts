@@ -10,29 +10,18 @@ export class LeftOutModelFeatureError extends Error {
   }
 }
 
-export class Skeleton {
-  constructor() {
-    throw new LeftOutModelFeatureError('skins');
-  }
+function leftOutClass(feature: string) {
+  return class {
+    constructor() {
+      throw new LeftOutModelFeatureError(feature);
+    }
+  };
 }
 
-export class MorphTargetManager {
-  constructor() {
-    throw new LeftOutModelFeatureError('morph targets');
-  }
-}
-
-export class MorphTarget {
-  constructor() {
-    throw new LeftOutModelFeatureError('morph targets');
-  }
-}
-
-export class FreeCamera {
-  constructor() {
-    throw new LeftOutModelFeatureError('cameras');
-  }
-}
+export const Skeleton = leftOutClass('skins');
+export const MorphTargetManager = leftOutClass('morph targets');
+export const MorphTarget = leftOutClass('morph targets');
+export const FreeCamera = leftOutClass('cameras');
 
 export function GetMappingForKey(): never {
   throw new LeftOutModelFeatureError('animations');
