@@ -108,7 +108,7 @@ test('every PBR material of the room draws with the environment BRDF served as m
   expect(worst).toBeLessThan(0.005);
 });
 
-test('a model with a skeleton fails the lounge with the loader’s own error instead of drawing without it', async ({ page }) => {
+test('a model with a skeleton fails the lounge with an error naming skins instead of drawing without them', async ({ page }) => {
   const document = new Document();
   const buffer = document.createBuffer();
   const joint = document.createNode('joint');
