@@ -15,6 +15,7 @@ const GLTF_LOADER = '@babylonjs/loaders/glTF/2.0/glTFLoader.pure.js';
 
 export const LEFT_OUT_MODULES: readonly LeftOutModule[] = [
   { module: '@babylonjs/core/Bones/skeleton.js', importer: GLTF_LOADER, names: ['Skeleton'] },
+  { module: '@babylonjs/core/Bones/bone.js', importer: GLTF_LOADER, names: ['Bone'] },
   { module: '@babylonjs/core/Morph/morphTargetManager.js', importer: GLTF_LOADER, names: ['MorphTargetManager'] },
   { module: '@babylonjs/core/Morph/morphTarget.js', importer: GLTF_LOADER, names: ['MorphTarget'] },
   { module: '@babylonjs/core/Cameras/freeCamera.pure.js', importer: GLTF_LOADER, names: ['FreeCamera'] },

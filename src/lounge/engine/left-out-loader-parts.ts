@@ -19,6 +19,7 @@ function leftOutClass(feature: string) {
 }
 
 export const Skeleton = leftOutClass('skins');
+export const Bone = leftOutClass('skins');
 export const MorphTargetManager = leftOutClass('morph targets');
 export const MorphTarget = leftOutClass('morph targets');
 export const FreeCamera = leftOutClass('cameras');
