@@ -58,12 +58,10 @@ function clientVersionFile(): Plugin {
 }
 
 // The 3D engine's chunks live under /assets/engine/, so the splash can tell them from the app's own
-// chunks: the lounge loads them late and reports their failure itself. The scene's own chunk counts as
-// one of them (the engine's modules have a chunk of their own).
+// chunks: the lounge loads them late and reports their failure itself.
 const ENGINE_CHUNK_FOLDER = 'assets/engine/';
-const ENGINE_CHUNK_MODULE = /\/node_modules\/@babylonjs\/|\/src\/lounge\/lounge-scene\.ts$/;
 function chunkFileName(chunk: { moduleIds: readonly string[] }): string {
-  const engine = chunk.moduleIds.some((id) => ENGINE_CHUNK_MODULE.test(id.replaceAll('\\', '/')));
+  const engine = chunk.moduleIds.some((id) => id.replaceAll('\\', '/').includes('/node_modules/@babylonjs/'));
   return `${engine ? ENGINE_CHUNK_FOLDER : 'assets/'}[name]-[hash].js`;
 }
 

@@ -4,21 +4,18 @@ import path from 'node:path';
 import type { Plugin } from 'vite';
 import { LEFT_OUT_INCLUDES, type LeftOutInclude } from './left-out-includes.ts';
 import { LEFT_OUT_MODULES } from './left-out-modules.ts';
-import { loungeChunkGroups } from './lounge-chunks.ts';
 
 // Trims the 3D engine's modules the lounge loads, without touching what it draws:
 // - the BRDF tools embed three lookup pictures as base64 text; the app's own module stands in for
 //   them and serves the one the PBR materials read as a lounge media file, extracted from the engine;
 // - shader includes for features the lounge never turns on become guards that fail loudly if one ever is;
 // - the glTF loader's parts for skins, morph targets, cameras and animations become stand-ins that fail
-//   the load of a model that has them;
-// - the scene's engine modules go in one chunk and the GLSL shaders they may load in another (lounge-chunks.ts).
+//   the load of a model that has them.
 
 const ENGINE = '/node_modules/@babylonjs/core/';
 const BRDF_MODULE = 'Misc/brdfTextureTools.js';
 const BRDF_STAND_IN = 'src/lounge/engine/brdf-texture-tools.ts';
 const LOADER_STAND_IN = 'src/lounge/engine/left-out-loader-parts.ts';
-const LOUNGE_SCENE = 'src/lounge/lounge-scene.ts';
 const ENVIRONMENT_BRDF_ID = 'virtual:lounge-environment-brdf';
 const RESOLVED_ENVIRONMENT_BRDF_ID = `\0${ENVIRONMENT_BRDF_ID}`;
 const ENVIRONMENT_BRDF_PICTURE = /const _environmentBRDFBase64Texture = "data:image\/png;base64,([A-Za-z0-9+/=]+)"/;
@@ -87,12 +84,6 @@ export function loungeEngine(): Plugin {
     name: 'velmora-lounge-engine',
     apply: 'build',
     enforce: 'pre',
-    config(config) {
-      const scene = path.resolve(config.root ?? process.cwd(), LOUNGE_SCENE);
-      // Groups take only what they name: pulling the shaders' own imports in would make the engine
-      // chunk import the shader chunk, and so load every shader up front.
-      return { build: { rolldownOptions: { output: { codeSplitting: { includeDependenciesRecursively: false, groups: loungeChunkGroups(scene) } } } } };
-    },
     configResolved(config) {
       base = config.base;
       root = config.root;
