@@ -1,0 +1,71 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import * as loaderStandIn from '../../src/lounge/engine/left-out-loader-parts.ts';
+import { LEFT_OUT_INCLUDES } from './left-out-includes.ts';
+import { LEFT_OUT_MODULES } from './left-out-modules.ts';
+import { environmentBrdfPicture, leftOutIncludeText } from './vite-plugin.ts';
+
+const packageFile = (file: string) => path.resolve('node_modules', file);
+
+function includeText(name: string): string {
+  const source = readFileSync(packageFile(`@babylonjs/core/Shaders/ShadersInclude/${name}.js`), 'utf8');
+  return /const shader = `([^`]*)`;/.exec(source)![1]!;
+}
+
+/** The names `importer` takes from `module`, read from its import statements. */
+function importedNames(importer: string, module: string): string[] {
+  const source = readFileSync(packageFile(importer), 'utf8');
+  return [...source.matchAll(/import\s*\{([^}]*)\}\s*from\s*"([^"]+)"/g)]
+    .filter(([, , from]) => (from!.startsWith('.') ? path.posix.join(path.posix.dirname(importer), from!) : from) === module)
+    .flatMap(([, names]) => names!.split(',').map((name) => name.trim()).filter(Boolean));
+}
+
+describe('left-out shader includes', () => {
+  it.each(LEFT_OUT_INCLUDES.map((include) => [include.name, include] as const))('%s becomes a failing guard of the same feature', (name, include) => {
+    const text = leftOutIncludeText(include, includeText(name));
+    const lines = text.split('\n');
+    const guard = include.guard ?? [];
+    expect(lines.slice(0, guard.length)).toEqual(guard);
+    expect(lines[guard.length]).toBe(`#error lounge build leaves out ${name}`);
+    expect(lines.slice(guard.length + 1, 2 * guard.length + 1)).toEqual(guard.map(() => '#endif'));
+    expect(text.endsWith(include.keep ?? '\n')).toBe(true);
+  });
+
+  it.each([
+    ['code after its block', '#ifdef FOG\nfog();\n#endif\nalways();\n', /has code outside #ifdef FOG/],
+    ['another opening line', '#ifdef FOG2\nfog();\n#endif\n', /no longer opens with #ifdef FOG/],
+  ])('refuses an include with %s', (_case, original, fault) => {
+    expect(() => leftOutIncludeText({ name: 'fogFragment', guard: ['#ifdef FOG'] }, original)).toThrow(fault);
+  });
+
+  it('refuses an include whose kept closing text changed', () => {
+    const include = LEFT_OUT_INCLUDES.find((entry) => entry.keep)!;
+    expect(() => leftOutIncludeText(include, includeText(include.name).replace('TEXRD_DEFINED', 'TEXRD_READY'))).toThrow(/no longer ends with the text kept/);
+  });
+});
+
+describe('left-out loader modules', () => {
+  it.each(LEFT_OUT_MODULES.map((entry) => [entry.module, entry] as const))('%s: the stand-in exports every name its importer takes', (module, entry) => {
+    expect(importedNames(entry.importer, module).sort()).toEqual([...entry.names].sort());
+    for (const name of entry.names) expect(loaderStandIn, name).toHaveProperty(name);
+  });
+
+  it('fails a model that asks for a left-out part with the feature named', async () => {
+    expect(() => new loaderStandIn.Skeleton()).toThrow("This model uses skins, which the lounge's build of the model loader leaves out.");
+    expect(() => loaderStandIn.GetMappingForKey()).toThrow(loaderStandIn.LeftOutModelFeatureError);
+    await expect(loaderStandIn.GLTFValidation.ValidateAsync()).rejects.toThrow(/validation/);
+  });
+});
+
+describe('environment BRDF picture', () => {
+  it('is the 256 × 256 PNG the engine embeds', () => {
+    const picture = environmentBrdfPicture(readFileSync(packageFile('@babylonjs/core/Misc/brdfTextureTools.js'), 'utf8'));
+    expect(picture.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect([picture.readUInt32BE(16), picture.readUInt32BE(20)]).toEqual([256, 256]);
+  });
+
+  it('refuses an engine module that no longer embeds it', () => {
+    expect(() => environmentBrdfPicture('export const GetEnvironmentBRDFTexture = () => null;')).toThrow(/no longer embeds the environment BRDF/);
+  });
+});

@@ -1,0 +1,121 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Plugin } from 'vite';
+import { LEFT_OUT_INCLUDES, type LeftOutInclude } from './left-out-includes.ts';
+import { LEFT_OUT_MODULES } from './left-out-modules.ts';
+
+// Trims the 3D engine's modules the lounge loads, without touching what it draws:
+// - the BRDF tools embed three lookup pictures as base64 text; the app's own module stands in for
+//   them and serves the one the PBR materials read as a lounge media file, extracted from the engine;
+// - shader includes for features the lounge never turns on become guards that fail loudly if one ever is;
+// - the glTF loader's parts for skins, morph targets, cameras and animations become stand-ins that fail
+//   the load of a model that has them.
+
+const ENGINE = '/node_modules/@babylonjs/core/';
+const BRDF_MODULE = 'Misc/brdfTextureTools.js';
+const BRDF_STAND_IN = 'src/lounge/engine/brdf-texture-tools.ts';
+const LOADER_STAND_IN = 'src/lounge/engine/left-out-loader-parts.ts';
+const ENVIRONMENT_BRDF_ID = 'virtual:lounge-environment-brdf';
+const RESOLVED_ENVIRONMENT_BRDF_ID = `\0${ENVIRONMENT_BRDF_ID}`;
+const ENVIRONMENT_BRDF_PICTURE = /const _environmentBRDFBase64Texture = "data:image\/png;base64,([A-Za-z0-9+/=]+)"/;
+const SHADER_INCLUDE = /\/node_modules\/@babylonjs\/core\/Shaders\/ShadersInclude\/(\w+)\.js$/;
+const SHADER_TEXT = /const shader = `([^`$]*)`;/;
+
+const normalised = (id: string) => id.replaceAll('\\', '/');
+const isPackageFile = (id: string, file: string) => normalised(id).endsWith(`/node_modules/${file}`);
+
+/** The environment BRDF picture the engine's module embeds. */
+export function environmentBrdfPicture(engineModule: string): Buffer {
+  const found = ENVIRONMENT_BRDF_PICTURE.exec(engineModule);
+  if (!found) throw new Error(`The engine's ${BRDF_MODULE} no longer embeds the environment BRDF as expected.`);
+  return Buffer.from(found[1]!, 'base64');
+}
+
+/** The line where the block opened at `open` closes, or -1. */
+function closingLine(lines: readonly string[], open: number): number {
+  let depth = 0;
+  for (let index = open; index < lines.length; index += 1) {
+    const line = lines[index]!.trim();
+    if (line.startsWith('#if')) depth += 1;
+    else if (line.startsWith('#endif')) {
+      depth -= 1;
+      if (depth === 0) return index;
+    }
+  }
+  return -1;
+}
+
+/** The text a left-out include registers instead of `original`; throws when the original no longer has the expected shape. */
+export function leftOutIncludeText(include: LeftOutInclude, original: string): string {
+  const fault = (why: string) => new Error(`The engine's shader include ${include.name} ${why}; revisit scripts/lounge-engine/left-out-includes.ts.`);
+  let body = original;
+  if (include.keep) {
+    if (!body.endsWith(include.keep)) throw fault('no longer ends with the text kept');
+    body = body.slice(0, -include.keep.length);
+  }
+  const marker = `#error lounge build leaves out ${include.name}`;
+  if (include.atCallSite) return `${marker}\n${include.keep ?? ''}`;
+  const guard = include.guard ?? [];
+  const lines = body.split('\n').filter((line) => line.trim() !== '');
+  if (include.blocks) {
+    let open = 0;
+    for (const opening of include.blocks) {
+      if (lines[open]?.trim() !== opening) throw fault(`no longer has a block ${opening}`);
+      open = closingLine(lines, open) + 1;
+      if (open === 0) throw fault(`never closes ${opening}`);
+    }
+    if (open !== lines.length) throw fault(`has code outside ${include.blocks.join(', ')}`);
+  } else {
+    guard.forEach((opening, level) => {
+      if (lines[level]?.trim() !== opening) throw fault(`no longer opens with ${opening}`);
+      if (closingLine(lines, level) !== lines.length - 1 - level) throw fault(`has code outside ${opening}`);
+    });
+  }
+  return `${guard.join('\n')}\n${marker}\n${guard.map(() => '#endif').join('\n')}\n${include.keep ?? ''}`;
+}
+
+export function loungeEngine(): Plugin {
+  const includes = new Map(LEFT_OUT_INCLUDES.map((include) => [include.name, include]));
+  let base = '/';
+  let root = process.cwd();
+  let brdfModule: string | null = null;
+  return {
+    name: 'velmora-lounge-engine',
+    apply: 'build',
+    enforce: 'pre',
+    configResolved(config) {
+      base = config.base;
+      root = config.root;
+    },
+    async resolveId(source, importer, options) {
+      if (source === ENVIRONMENT_BRDF_ID) return RESOLVED_ENVIRONMENT_BRDF_ID;
+      const leftOut = importer ? LEFT_OUT_MODULES.filter((entry) => isPackageFile(importer, entry.importer)) : [];
+      const brdf = source.endsWith(path.posix.basename(BRDF_MODULE));
+      if (!brdf && !leftOut.some((entry) => source.endsWith(path.posix.basename(entry.module)))) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      if (!resolved) return null;
+      if (leftOut.some((entry) => isPackageFile(resolved.id, entry.module))) return path.resolve(root, LOADER_STAND_IN);
+      if (!brdf || !normalised(resolved.id).endsWith(ENGINE + BRDF_MODULE)) return resolved;
+      brdfModule = resolved.id;
+      return path.resolve(root, BRDF_STAND_IN);
+    },
+    load(id) {
+      if (id !== RESOLVED_ENVIRONMENT_BRDF_ID) return null;
+      if (!brdfModule) this.error(`${ENVIRONMENT_BRDF_ID} is only for the stand-in of the engine's ${BRDF_MODULE}.`);
+      const picture = environmentBrdfPicture(readFileSync(brdfModule, 'utf8'));
+      // Named like the lounge's other media: content-hashed under assets/lounge-media/.
+      const hash = createHash('sha256').update(picture).digest('hex').slice(0, 24);
+      const fileName = `assets/lounge-media/environment-brdf-${hash}.png`;
+      this.emitFile({ type: 'asset', fileName, source: picture });
+      return `export default ${JSON.stringify(`${base}${fileName}`)};`;
+    },
+    transform(code, id) {
+      const include = includes.get(SHADER_INCLUDE.exec(normalised(id))?.[1] ?? '');
+      if (!include) return null;
+      const original = SHADER_TEXT.exec(code);
+      if (!original) this.error(`The engine's shader include ${include.name} no longer declares its text as expected.`);
+      return { code: code.replace(original[0], `const shader = ${JSON.stringify(leftOutIncludeText(include, original[1]!))};`), map: null };
+    },
+  };
+}
