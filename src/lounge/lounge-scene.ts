@@ -152,6 +152,7 @@ class LoungeController {
   private previews: ReadonlyMap<string, readonly TvGame[]> = new Map();
   private drag: Drag | null = null;
   private readonly paintedInFlight = new Set<TvDisplay>();
+  private focusedPaintingWarmed = false;
   private disposed = false;
   private readyToRender = false;
   private presented = false;
@@ -311,7 +312,6 @@ class LoungeController {
     });
     this.requestFrame();
     await presentation;
-    if (!this.disposed) room.stations.values().next().value?.display.focusedSurface.warm();
   }
 
   private materialChecks(): Array<() => boolean> {
@@ -416,6 +416,8 @@ class LoungeController {
   private startFlight(to: CameraPose, targetFov: number, endPhase: FlightEnd): void {
     this.rig.start(to, targetFov, endPhase, performance.now(), this.reducedMotion);
     this.paintedInFlight.clear();
+    // Too late to warm anything once a flight has begun: the first focus paints for real.
+    this.focusedPaintingWarmed = true;
     this.setPhase(endPhase === 'overview' ? 'returning' : 'approaching');
     this.requestFrame();
   }
@@ -656,6 +658,14 @@ class LoungeController {
       !keepRunning && !this.gate.dirty,
     );
     this.gate.endFrame(keepRunning);
+    if (!this.gate.running) this.warmFocusedPainting(room);
+  }
+
+  /** Once the room first rests, what only a focused menu paints is drawn out of sight (see `warm`). */
+  private warmFocusedPainting(room: LoungeRoom): void {
+    if (this.focusedPaintingWarmed || !this.presented) return;
+    this.focusedPaintingWarmed = true;
+    room.stations.values().next().value?.display.focusedSurface.warm();
   }
 
   private present(): void {
