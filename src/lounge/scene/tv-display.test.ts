@@ -132,7 +132,7 @@ describe('TvDisplay painting', () => {
     const backdrop = contextOf(backdropDraw!.args[0] as HTMLCanvasElement);
     expect(backdrop.calls).toEqual([expect.objectContaining({ op: 'drawImage', filter: 'blur(14px)', args: [expect.anything(), -15, -45, 550, 425] })]);
     const calls = context.take();
-    expect(calls.filter((call) => call.op === 'drawImage')).toHaveLength(1);
+    expect(calls.filter((call) => call.op === 'drawImage')).toHaveLength(2);
     expect(calls.at(-1)).toEqual(expect.objectContaining({ op: 'fillRect', args: [0, 0, 1024, 576], fillStyle: '#080a12', globalAlpha: 1 }));
     // Nothing is cached under a key: the first focus paints its own pictures.
     expect(surface.cache.map((composition) => composition.key)).toEqual([null, null]);

@@ -29,6 +29,7 @@ const TITLE_BAND_HEIGHT = 280;
 const STANDBY_GAMES_LOADED = 2;
 const MOVE_EPSILON = 0.001;
 const BLUR_WARM_SIZE = 16;
+const WARM_TITLE_SIZES = [34, 44];
 
 const SCREEN_FILL = '#080a12';
 const BACKDROP_FILL = '#090b11';
@@ -144,12 +145,20 @@ export class FocusedTvSurface {
     sourceContext.fillStyle = COVER_FILL;
     sourceContext.fillRect(0, 0, BLUR_WARM_SIZE, BLUR_WARM_SIZE);
     const backdrop = paintBlurredBackdrop(source);
-    const { background, backgroundContext } = this.cache[0];
+    const { background, backgroundContext, titles, titlesContext } = this.cache[0];
     backgroundContext.setTransform(1, 0, 0, 1, 0, 0);
     backgroundContext.drawImage(backdrop, 0, 0, DESIGN_WIDTH, DESIGN_HEIGHT);
+    // Text this large is drawn another way than the standby pictures' small text.
+    titlesContext.setTransform(1, 0, 0, 1, 0, 0);
+    titlesContext.fillStyle = '#ffffff';
+    for (const size of WARM_TITLE_SIZES) {
+      titlesContext.font = font(500, size);
+      titlesContext.fillText(toPersianDigits('0123456789'), 62, size);
+    }
     this.context.setTransform(1, 0, 0, 1, 0, 0);
     this.context.globalAlpha = 0.5;
     this.context.drawImage(background, 0, 0, DESIGN_WIDTH, DESIGN_HEIGHT);
+    this.context.drawImage(titles, 0, TITLE_BAND_TOP);
     this.context.globalAlpha = 1;
     // Uploaded once painted, or the fill below would let the browser drop the drawing unseen.
     this.texture.update();
