@@ -125,6 +125,33 @@ test('a tap on a station flies the camera to its television, and unfocusing flie
   expect(await phases(page)).toEqual(['approaching:station-1', 'television:station-1', 'returning:-', 'overview:-']);
 });
 
+test('the approach renders at a lower resolution and lands at the full one, with the television painted', async ({ page }) => {
+  await openHarness(page, '?loungePerf');
+  const canvas = page.locator('#stage canvas');
+  const record = async () => JSON.parse((await canvas.getAttribute('data-lounge-perf')) ?? '{}') as { phase: string; pixelRatio: number; renderWidth: number; renderHeight: number; tvUploads: number };
+  await expect.poll(async () => (await record()).phase).toBe('overview');
+  const resting = await record();
+  // Every record written while the camera flies, as the page would see it.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { flightRecords: string[] }).flightRecords = seen;
+    const canvasElement = window.loungeHarness.canvas()!;
+    new MutationObserver(() => seen.push(canvasElement.dataset.loungePerf ?? '')).observe(canvasElement, { attributeFilter: ['data-lounge-perf'] });
+    window.loungeHarness.focus('station-1');
+  });
+  await waitForPhase(page, 'television:station-1');
+  await expect.poll(async () => (await record()).phase).toBe('television');
+  const flying = (await page.evaluate(() => (window as unknown as { flightRecords: string[] }).flightRecords))
+    .map((text) => JSON.parse(text) as { phase: string; pixelRatio: number })
+    .filter((entry) => entry.phase === 'approaching');
+  expect(flying.length).toBeGreaterThan(0);
+  expect(flying.every((entry) => entry.pixelRatio === resting.pixelRatio / 2)).toBe(true);
+  const landed = await record();
+  expect([landed.pixelRatio, landed.renderWidth, landed.renderHeight]).toEqual([resting.pixelRatio, resting.renderWidth, resting.renderHeight]);
+  // The focused menu was painted on the way and is current once landed: the first game is shown.
+  expect(landed.tvUploads).toBeGreaterThan(resting.tvUploads);
+});
+
 test('with reduced motion each flight lands on the next frame, and a new focus flies on from where the camera is', async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await openHarness(page);

@@ -25,6 +25,7 @@ import {
   type LoungePlace,
 } from './lounge-model';
 import { CameraRig, type FlightEnd } from './scene/camera-rig';
+import { FlightResolution, type SizedGlow } from './scene/flight-resolution';
 import { setUpLighting, type LoungeLighting } from './scene/lounge-lighting';
 import { tunePbrMaterials } from './scene/lounge-models';
 import { buildLoungeRoom, type LoungeRoom } from './scene/lounge-room';
@@ -37,7 +38,7 @@ import { releaseInSlices, type ReleaseStep } from './scene/sliced-release';
 import { sceneTexts } from './scene/scene-texts';
 import { SwipeGesture, type GesturePoint } from './scene/swipe-gesture';
 import { RailSpring } from './scene/tv-rail';
-import type { TvGame } from './scene/tv-display';
+import type { TvDisplay, TvGame } from './scene/tv-display';
 
 export type LoungePhase = 'overview' | 'approaching' | 'television' | 'returning';
 
@@ -74,7 +75,6 @@ const MAX_FRAME_MS = 50;
 // like the rail would leave the camera behind a path that runs on the clock, and stretch the flight.
 const MAX_CAMERA_FRAME_MS = 250;
 const FRAMES_BEFORE_PRESENTING = 2;
-const SCALING_EPSILON = 0.00001;
 // Long enough for a software renderer to compile every shader of a large room.
 const READY_TIMEOUT_MS = 60_000;
 const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
@@ -140,6 +140,7 @@ class LoungeController {
   private readonly contentWidthLimit: number | null;
   private readonly reducedMotionQuery: MediaQueryList;
   private readonly sizeObserver: ResizeObserver;
+  private readonly resolution: FlightResolution;
   private readonly listeners: Array<[EventTarget, string, EventListener, AddEventListenerOptions?]> = [];
   private readonly ready: Promise<void>;
 
@@ -150,6 +151,8 @@ class LoungeController {
   private index = 0;
   private previews: ReadonlyMap<string, readonly TvGame[]> = new Map();
   private drag: Drag | null = null;
+  private readonly paintedInFlight = new Set<TvDisplay>();
+  private focusedPaintingWarmed = false;
   private disposed = false;
   private readyToRender = false;
   private presented = false;
@@ -170,6 +173,7 @@ class LoungeController {
   ) {
     this.width = Math.max(1, canvas.clientWidth);
     this.height = Math.max(1, canvas.clientHeight);
+    this.resolution = new FlightResolution(engine);
     this.fitPixelBudget();
 
     this.scene = new Scene(engine);
@@ -190,6 +194,7 @@ class LoungeController {
     this.layout = buildLoungeLayout(stations);
     this.places = new Map(this.layout.places.map((place) => [place.id, place]));
     this.lighting = setUpLighting(this.scene, this.layout);
+    this.resolution.glow = this.lighting.glow as unknown as SizedGlow;
     this.probe = perfRequested(window.location.search)
       ? createPerfProbe(this.scene, engine, canvas, this.lighting, () => this.televisions())
       : null;
@@ -266,9 +271,7 @@ class LoungeController {
     const caps = this.engine.getCaps();
     const largest = Math.min(caps.maxTextureSize, caps.maxRenderTextureSize);
     const ratio = renderPixelRatio(this.width, this.height, window.devicePixelRatio, largest, this.safeMode);
-    const level = 1 / ratio;
-    if (Math.abs(this.engine.getHardwareScalingLevel() - level) < SCALING_EPSILON) this.engine.resize();
-    else this.engine.setHardwareScalingLevel(level);
+    this.resolution.fit(1 / ratio);
   }
 
   private async prepare(stations: readonly LoungeSceneStation[]): Promise<void> {
@@ -412,6 +415,9 @@ class LoungeController {
 
   private startFlight(to: CameraPose, targetFov: number, endPhase: FlightEnd): void {
     this.rig.start(to, targetFov, endPhase, performance.now(), this.reducedMotion);
+    this.paintedInFlight.clear();
+    // Too late to warm anything once a flight has begun: the first focus paints for real.
+    this.focusedPaintingWarmed = true;
     this.setPhase(endPhase === 'overview' ? 'returning' : 'approaching');
     this.requestFrame();
   }
@@ -610,10 +616,18 @@ class LoungeController {
 
     const drag = this.drag;
     this.railSpring.advance(drag ? drag.gesture.position : this.index, elapsed, drag !== null, this.reducedMotion);
+    const flying = this.rig.flight !== null;
+    if (!flying) this.paintedInFlight.clear();
     for (const [id, station] of room.stations) {
-      station.display.draw(id === this.focusedId ? this.railSpring.position : 0, this.reducedMotion);
+      const display = station.display;
+      // In flight a television paints once, then waits for the landing: a repaint of the focused
+      // screen (a cover that has just loaded) costs most of a frame, and a moving screen hides it.
+      if (this.paintedInFlight.has(display)) continue;
+      const painted = display.draw(id === this.focusedId ? this.railSpring.position : 0, this.reducedMotion);
+      if (painted && flying) this.paintedInFlight.add(display);
     }
 
+    this.resolution.setFlying(flying);
     this.followGlowTexture();
     this.scene.render();
 
@@ -644,6 +658,14 @@ class LoungeController {
       !keepRunning && !this.gate.dirty,
     );
     this.gate.endFrame(keepRunning);
+    if (!this.gate.running) this.warmFocusedPainting(room);
+  }
+
+  /** Once the room first rests, what only a focused menu paints is drawn out of sight (see `warm`). */
+  private warmFocusedPainting(room: LoungeRoom): void {
+    if (this.focusedPaintingWarmed || !this.presented) return;
+    this.focusedPaintingWarmed = true;
+    room.stations.values().next().value?.display.focusedSurface.warm();
   }
 
   private present(): void {

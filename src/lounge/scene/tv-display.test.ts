@@ -112,17 +112,31 @@ describe('TvDisplay painting', () => {
     ]);
   });
 
-  it('redraws on a rail move of at least 0.001 or a change of the reduced-motion flag', () => {
+  it('redraws on a rail move of at least 0.001 or a change of the reduced-motion flag, and says when it painted', () => {
     const tv = television();
     tv.setActive(true);
     tv.setGames([game('a'), game('b')], '');
-    tv.draw(0);
+    expect(tv.draw(0)).toBe(true);
     const uploads = tv.uploadCount;
-    tv.draw(0.0005);
+    expect(tv.draw(0.0005)).toBe(false);
     expect(tv.uploadCount).toBe(uploads);
-    tv.draw(0.0005, true);
-    tv.draw(0.5, true);
+    expect([tv.draw(0.0005, true), tv.draw(0.5, true)]).toEqual([true, true]);
     expect(tv.uploadCount).toBe(uploads + 2);
+  });
+
+  it('warms the focused painting out of sight: a blurred backdrop is drawn, the surface ends on its plain fill', () => {
+    const context = focusedContext();
+    context.take();
+    surface.warm();
+    const [backdropDraw] = contextOf(surface.cache[0].background).calls.filter((call) => call.op === 'drawImage');
+    const backdrop = contextOf(backdropDraw!.args[0] as HTMLCanvasElement);
+    expect(backdrop.calls).toEqual([expect.objectContaining({ op: 'drawImage', filter: 'blur(14px)', args: [expect.anything(), -15, -45, 550, 425] })]);
+    const calls = context.take();
+    expect(calls.filter((call) => call.op === 'drawImage')).toHaveLength(2);
+    expect(calls.at(-1)).toEqual(expect.objectContaining({ op: 'fillRect', args: [0, 0, 1024, 576], fillStyle: '#080a12', globalAlpha: 1 }));
+    // Nothing is cached under a key: the first focus paints its own pictures.
+    expect(surface.cache.map((composition) => composition.key)).toEqual([null, null]);
+    expect(surface.compositionCount).toBe(0);
   });
 
   it('lends the focused surface while active and binds the standby texture again after', () => {

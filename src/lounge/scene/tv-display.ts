@@ -28,6 +28,8 @@ const TITLE_BAND_TOP = 238;
 const TITLE_BAND_HEIGHT = 280;
 const STANDBY_GAMES_LOADED = 2;
 const MOVE_EPSILON = 0.001;
+const BLUR_WARM_SIZE = 16;
+const WARM_TITLE_SIZES = [34, 44];
 
 const SCREEN_FILL = '#080a12';
 const BACKDROP_FILL = '#090b11';
@@ -132,6 +134,41 @@ export class FocusedTvSurface {
     return [result[0]!, result[1]!];
   }
 
+  /**
+   * Paints, out of sight, what only a focused menu paints (a blurred backdrop, canvases drawn into
+   * canvases at full size), so the GPU has built those programs before the first focus instead of
+   * on the first frame of the flight. The surface shows its plain fill again afterwards.
+   */
+  warm(): void {
+    const source = createCanvas(BLUR_WARM_SIZE, BLUR_WARM_SIZE);
+    const sourceContext = context2d(source);
+    sourceContext.fillStyle = COVER_FILL;
+    sourceContext.fillRect(0, 0, BLUR_WARM_SIZE, BLUR_WARM_SIZE);
+    const backdrop = paintBlurredBackdrop(source);
+    const { background, backgroundContext, titles, titlesContext } = this.cache[0];
+    backgroundContext.setTransform(1, 0, 0, 1, 0, 0);
+    backgroundContext.drawImage(backdrop, 0, 0, DESIGN_WIDTH, DESIGN_HEIGHT);
+    // Text this large is drawn another way than the standby pictures' small text.
+    titlesContext.setTransform(1, 0, 0, 1, 0, 0);
+    titlesContext.fillStyle = '#ffffff';
+    for (const size of WARM_TITLE_SIZES) {
+      titlesContext.font = font(500, size);
+      titlesContext.fillText(toPersianDigits('0123456789'), 62, size);
+    }
+    this.context.setTransform(1, 0, 0, 1, 0, 0);
+    this.context.globalAlpha = 0.5;
+    this.context.drawImage(background, 0, 0, DESIGN_WIDTH, DESIGN_HEIGHT);
+    this.context.drawImage(titles, 0, TITLE_BAND_TOP);
+    this.context.globalAlpha = 1;
+    // Uploaded once painted, or the fill below would let the browser drop the drawing unseen.
+    this.texture.update();
+    this.context.fillStyle = SCREEN_FILL;
+    this.context.fillRect(0, 0, DESIGN_WIDTH, DESIGN_HEIGHT);
+    this.texture.update();
+    backdrop.width = 0;
+    backdrop.height = 0;
+  }
+
   dispose(): void {
     this.texture.dispose();
     for (const composition of this.cache) {
@@ -143,6 +180,15 @@ export class FocusedTvSurface {
     }
     this.owner = null;
   }
+}
+
+function paintBlurredBackdrop(image: CanvasImageSource): HTMLCanvasElement {
+  const canvas = createCanvas(BACKDROP_WIDTH, BACKDROP_HEIGHT);
+  const context = context2d(canvas);
+  context.filter = 'blur(14px)';
+  // Drawn larger than the canvas so the blur's soft edges fall outside it.
+  context.drawImage(image, -15, -45, 550, 425);
+  return canvas;
 }
 
 function sameAddress(a: string, b: string): boolean {
@@ -338,9 +384,10 @@ export class TvDisplay {
     this.artRevisions.delete(id);
   }
 
-  draw(position: number, reducedMotion = false): void {
+  /** Paints and uploads when dirty or moved; whether it did. */
+  draw(position: number, reducedMotion = false): boolean {
     const moved = Math.abs(position - this.lastPosition) >= MOVE_EPSILON || reducedMotion !== this.lastReducedMotion;
-    if (!this.dirty && (!this.powered || !moved)) return;
+    if (!this.dirty && (!this.powered || !moved)) return false;
     this.dirty = false;
     this.lastPosition = position;
     this.lastReducedMotion = reducedMotion;
@@ -354,7 +401,7 @@ export class TvDisplay {
       context.fillStyle = '#000000';
       context.fillRect(0, 0, DESIGN_WIDTH, DESIGN_HEIGHT);
       this.upload(texture);
-      return;
+      return true;
     }
     const count = this.games.length;
     const shownIndex = this.active ? nearestIndex(position, count) : this.standbyIndex();
@@ -368,7 +415,7 @@ export class TvDisplay {
       this.paintTitles(context, shown);
       this.paintRail(context, Math.max(0, shownIndex));
       this.upload(texture);
-      return;
+      return true;
     }
 
     const transition = railTransition(position, count, reducedMotion);
@@ -389,6 +436,7 @@ export class TvDisplay {
     }
     this.paintRail(context, position);
     this.upload(texture);
+    return true;
   }
 
   private standbyIndex(): number {
@@ -426,11 +474,7 @@ export class TvDisplay {
   private blurredBackdrop(id: string, image: HTMLImageElement): HTMLCanvasElement {
     const cached = this.backgrounds.get(id);
     if (cached) return cached;
-    const canvas = createCanvas(BACKDROP_WIDTH, BACKDROP_HEIGHT);
-    const context = context2d(canvas);
-    context.filter = 'blur(14px)';
-    // Drawn larger than the canvas so the blur's soft edges fall outside it.
-    context.drawImage(image, -15, -45, 550, 425);
+    const canvas = paintBlurredBackdrop(image);
     this.backgroundBlurCount += 1;
     this.backgrounds.set(id, canvas);
     while (this.backgrounds.size > BACKDROPS_KEPT) {
