@@ -1,6 +1,6 @@
 // The glow draws only what emits light, plus the things that stand in front of the light strips:
-// one position-only copy of the station model and of each seated player, drawn as instances and
-// only into the glow, where they keep the strips from blooming through the furniture as before.
+// one coarse, position-only copy of the station model and of each seated player, drawn as instances
+// and only into the glow, where they keep the strips from blooming through the furniture as before.
 import { VertexBuffer } from '@babylonjs/core/Buffers/buffer.js';
 import { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial.js';
 import { Color3 } from '@babylonjs/core/Maths/math.color.js';
@@ -12,6 +12,7 @@ import { VertexData } from '@babylonjs/core/Meshes/mesh.vertexData.js';
 import type { TransformNode } from '@babylonjs/core/Meshes/transformNode.js';
 import type { Scene } from '@babylonjs/core/scene.js';
 import '@babylonjs/core/Meshes/instancedMesh.js';
+import { coarseShape } from './occluder-shape';
 
 /** A layer the camera does not see: the main pass skips these meshes, the glow's own list draws them. */
 export const GLOW_ONLY_LAYER = 0x10000000;
@@ -62,11 +63,12 @@ export function createGlowOccluders(scene: Scene): GlowOccluders {
         }
         for (const index of order) indices.push(base + index);
       }
-      if (indices.length === 0) return null;
+      const shape = coarseShape(positions, indices);
+      if (shape.indices.length === 0) return null;
       const template = new Mesh(name, scene);
       const data = new VertexData();
-      data.positions = positions;
-      data.indices = indices;
+      data.positions = shape.positions;
+      data.indices = shape.indices;
       data.applyToMesh(template);
       template.material = material;
       template.isPickable = false;
