@@ -105,11 +105,12 @@ function fridge(node: ModelNode): void {
   for (const side of [-1, 1]) node.add(M.liner, at(roundedBox([0.006, innerTop - 0.15, depth - 0.1]), side * (innerW / 2 - 0.003), (innerTop + 0.15) / 2, cz - 0.02));
   node.add(M.liner, at(roundedBox([innerW, 0.006, depth - 0.1]), 0, innerTop, cz - 0.02));
   node.add(M.steel, at(roundedBox([0.02, innerTop - 0.15, 0.04]), 0, (innerTop + 0.15) / 2, front - 0.07));
-  // Shelves with drinks: cans on the left door, bottles on the right, two rows deep.
+  // Shelves with drinks: cans on the left door, bottles on the right, two rows deep. Small behind
+  // the glass, so a few sides each.
   const shelves = [0.16, 0.53, 0.9, 1.27];
-  const can = lathe(canProfile(0.033, 0.122), 12, { capBottom: true, capTop: true });
-  const bottle = lathe(bottleProfile(), 10, { capBottom: true, capTop: true });
-  const cap = cylinder(0.0145, 0.012, 10, false);
+  const can = lathe(canProfile(0.033, 0.122), 8, { capBottom: true, capTop: true });
+  const bottle = lathe(bottleProfile(), 8, { capBottom: true, capTop: true });
+  const cap = cylinder(0.0145, 0.012, 6, false);
   shelves.forEach((y, level) => {
     node.add(M.steel, at(roundedBox([innerW - 0.01, 0.012, depth - 0.14], 0.003, 1), 0, y, cz - 0.03));
     for (let row = 0; row < 2; row++) {

@@ -114,12 +114,13 @@ function consoleShell(bottom: number, rise: number, flip: boolean): Geometry {
     // A gentle saddle: thicker at the back edge, like a swept wing.
     return rise * Math.max(0, ex) ** 0.25 * Math.max(0, ez) ** 0.5 * (0.75 + 0.25 * (z / halfZ));
   };
-  const g = slab([-halfX, halfX], [-halfZ, halfZ], [28, 20], (x, z) => (flip ? bottom : bottom + 0.006 + dome(x, z)), (x, z) => (flip ? bottom - 0.006 - dome(x, z) : bottom), 1);
+  const g = slab([-halfX, halfX], [-halfZ, halfZ], [14, 10], (x, z) => (flip ? bottom : bottom + 0.006 + dome(x, z)), (x, z) => (flip ? bottom - 0.006 - dome(x, z) : bottom), 1);
   return g;
 }
 
 function gameConsole(node: ModelNode): void {
-  // Lying on the desk top; the node's origin is on the desk surface.
+  // Lying on the desk top; the node's origin is on the desk surface. The kit is a few centimetres
+  // on screen even close up, so its round parts take coarse grids.
   node.add(M.shell, consoleShell(0.02, 0.014, true));
   node.add(M.core, at(roundedBox([0.372, 0.056, 0.226], 0.014, 3), 0, 0.049, 0));
   node.add(M.shell, consoleShell(0.077, 0.022, false));
@@ -137,17 +138,17 @@ function controller(node: ModelNode): void {
   const body = slab(
     [-0.07, 0.07],
     [-0.028, 0.046],
-    [20, 12],
+    [10, 6],
     (x, z) => 0.012 + 0.02 * Math.max(0, 1 - (x / 0.07) ** 4) ** 0.4 * Math.max(0, 1 - ((z - 0.009) / 0.037) ** 2) ** 0.4,
     () => 0.008,
   );
   node.add(M.shell, body);
   for (const side of [-1, 1]) {
-    node.add(M.shell, place(ellipsoid([0.027, 0.02, 0.052], 18, 10), { at: [side * 0.066, 0.025, -0.03], rotate: [0.18, side * 0.42, 0] }));
-    node.add(M.core, place(ellipsoid([0.02, 0.014, 0.03], 12, 8), { at: [side * 0.072, 0.022, -0.06], rotate: [0.18, side * 0.42, 0] }));
+    node.add(M.shell, place(ellipsoid([0.027, 0.02, 0.052], 12, 6), { at: [side * 0.066, 0.025, -0.03], rotate: [0.18, side * 0.42, 0] }));
+    node.add(M.core, place(ellipsoid([0.02, 0.014, 0.03], 8, 6), { at: [side * 0.072, 0.022, -0.06], rotate: [0.18, side * 0.42, 0] }));
     // Thumbsticks.
     node.add(M.core, at(cylinder(0.008, 0.014, 12), side * 0.03, 0.036, -0.008));
-    node.add(M.rubber, at(lathe([[0.013, 0], [0.0135, 0.003], [0.011, 0.0055], [0, 0.0045]], 16, { capBottom: true }), side * 0.03, 0.042, -0.008));
+    node.add(M.rubber, at(lathe([[0.013, 0], [0.0135, 0.003], [0.011, 0.0055], [0, 0.0045]], 10, { capBottom: true }), side * 0.03, 0.042, -0.008));
     // Shoulder buttons.
     node.add(M.core, at(roundedBox([0.036, 0.01, 0.012], 0.004, 2), side * 0.058, 0.022, 0.05));
   }
