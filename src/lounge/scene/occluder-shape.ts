@@ -8,7 +8,7 @@ export interface OccluderShape {
 }
 
 /** A few centimetres: far below what the glow texture resolves, well above a bevel's facets. */
-export const OCCLUDER_CELL = 0.03;
+export const OCCLUDER_CELL = 0.05;
 
 export function coarseShape(positions: readonly number[], indices: readonly number[], cell = OCCLUDER_CELL): OccluderShape {
   const clusterOf = new Map<string, number>();
