@@ -10,8 +10,7 @@ void startEarlyRestore()
     await Promise.all([earlyRestoreAnswer(), styled]);
     start();
   })
-  .then(
-    () => undefined,
+  .catch(
     // The loader has already told the splash which file failed; this covers any other way it can fail.
     () => signalStartupFailed(),
   );

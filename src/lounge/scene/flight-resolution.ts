@@ -27,10 +27,6 @@ export class FlightResolution {
     this.restLevel = engine.getHardwareScalingLevel();
   }
 
-  get lowered(): boolean {
-    return this.flying;
-  }
-
   /** The pixel budget's scaling level at rest (after a resize); the drawing buffer follows at once. */
   fit(restLevel: number): void {
     this.restLevel = restLevel;
