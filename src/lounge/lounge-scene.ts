@@ -10,6 +10,7 @@ import { Color4 } from '@babylonjs/core/Maths/math.color.js';
 import { Vector3 } from '@babylonjs/core/Maths/math.vector.js';
 import type { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh.js';
 import { InstancedMesh } from '@babylonjs/core/Meshes/instancedMesh.js';
+import { GetEnvironmentBRDFTexture } from '@babylonjs/core/Misc/brdfTextureTools.js';
 import { Logger } from '@babylonjs/core/Misc/logger.js';
 import { Scene } from '@babylonjs/core/scene.js';
 import type { Device } from '../booking/booking-data';
@@ -33,6 +34,7 @@ import { gpuIdle } from './scene/gpu-fence';
 import { createPerfProbe, perfRequested, type PerfProbe } from './scene/perf-probe';
 import { renderPixelRatio } from './scene/pixel-budget';
 import { pollUntil } from './scene/poll-until';
+import { allHold } from './scene/ready-checks';
 import { RenderGate } from './scene/render-gate';
 import { releaseInSlices, type ReleaseStep } from './scene/sliced-release';
 import { sceneTexts } from './scene/scene-texts';
@@ -194,6 +196,9 @@ class LoungeController {
     this.layout = buildLoungeLayout(stations);
     this.places = new Map(this.layout.places.map((place) => [place.id, place]));
     this.lighting = setUpLighting(this.scene, this.layout);
+    // Every lit material waits for the environment's lookup table, which decodes on the GPU once its
+    // picture has loaded: start it now, beside the downloads, not when the first material asks.
+    GetEnvironmentBRDFTexture(this.scene);
     this.resolution.glow = this.lighting.glow as unknown as SizedGlow;
     this.probe = perfRequested(window.location.search)
       ? createPerfProbe(this.scene, engine, canvas, this.lighting, () => this.televisions())
@@ -296,7 +301,10 @@ class LoungeController {
     await pollUntil(
       () => {
         this.scene.incrementRenderId();
-        return checks.every((check) => check()) && this.shadowCastersReady(room) && this.scene.isReady(true);
+        const materialsReady = allHold(checks);
+        const castersReady = this.shadowCastersReady(room);
+        const sceneReady = this.scene.isReady(true);
+        return materialsReady && castersReady && sceneReady;
       },
       this.abort.signal,
       READY_TIMEOUT_MS,
@@ -356,10 +364,12 @@ class LoungeController {
 
   private shadowCastersReady(room: LoungeRoom): boolean {
     const shadows = this.lighting.shadows;
-    return room.shadowCasters.every((mesh) => {
-      const instanced = mesh instanceof InstancedMesh || mesh.hasInstances;
-      return (mesh.subMeshes ?? []).every((subMesh) => shadows.isReady(subMesh, instanced, false));
-    });
+    return allHold(
+      room.shadowCasters.flatMap((mesh) => {
+        const instanced = mesh instanceof InstancedMesh || mesh.hasInstances;
+        return (mesh.subMeshes ?? []).map((subMesh) => () => shadows.isReady(subMesh, instanced, false));
+      }),
+    );
   }
 
   // ---------------------------------------------------------------------------
