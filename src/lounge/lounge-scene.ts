@@ -29,7 +29,8 @@ import { CameraRig, type FlightEnd } from './scene/camera-rig';
 import { FlightResolution, type SizedGlow } from './scene/flight-resolution';
 import { setUpLighting, type LoungeLighting } from './scene/lounge-lighting';
 import { tunePbrMaterials } from './scene/lounge-models';
-import { buildLoungeRoom, type LoungeRoom } from './scene/lounge-room';
+import { buildLoungeRoom, STATION_LIGHTS, type LoungeRoom } from './scene/lounge-room';
+import { warmModelPrograms } from './scene/model-warmup';
 import { gpuIdle } from './scene/gpu-fence';
 import { createPerfProbe, perfRequested, type PerfProbe } from './scene/perf-probe';
 import { renderPixelRatio } from './scene/pixel-budget';
@@ -280,7 +281,9 @@ class LoungeController {
   }
 
   private async prepare(stations: readonly LoungeSceneStation[]): Promise<void> {
-    const room = await buildLoungeRoom(this.scene, this.layout, stations, this.abort.signal, () => this.requestFrame());
+    const room = await buildLoungeRoom(this.scene, this.layout, stations, this.abort.signal, () => this.requestFrame(), (models) =>
+      warmModelPrograms(this.scene, this.lighting, [models.station, models.service], STATION_LIGHTS, this.abort.signal),
+    );
     if (this.disposed) {
       for (const station of room.stations.values()) station.display.dispose();
       room.dispose();

@@ -21,7 +21,7 @@ import type { Scene } from '@babylonjs/core/scene.js';
 import type { Device } from '../../booking/booking-data';
 import { loungeStatus, statusLightColor, wallHeight, type LoungeLayout, type LoungeService, type LoungeStatus } from '../lounge-model';
 import { BRAND_LOGO_URL, loungeAssetUrl } from './lounge-assets';
-import { loadLoungeModels } from './lounge-models';
+import { loadLoungeModels, type LoungeModels } from './lounge-models';
 import { buildEntranceDoor } from './entrance-door';
 import { attachManagerFigure, createSeatedPlayers, type StationPlayers } from './seated-players';
 import { createGlowOccluders } from './glow-occluders';
@@ -213,10 +213,12 @@ export async function buildLoungeRoom(
   stations: readonly LoungeRoomStation[],
   signal: AbortSignal,
   invalidate: () => void,
+  beforeAssembly?: (models: LoungeModels) => Promise<void>,
 ): Promise<LoungeRoom> {
   const models = await loadLoungeModels(scene, signal);
   const cleanups: Array<() => void> = [() => models.dispose()];
   try {
+    await beforeAssembly?.(models);
     return assembleRoom(scene, layout, stations, invalidate, models.station, models.service, cleanups);
   } catch (error) {
     for (const cleanup of cleanups.reverse()) cleanup();

@@ -1,0 +1,92 @@
+// A software renderer turns each shader program into machine code at its first draw, and the room's
+// lit model materials take the longest. Drawing one copy of each model, out of sight, as soon as the
+// models have loaded lets the GPU do that while the main thread still builds the room; the copies
+// are what the room's stations and furniture are made of, so they ask for the very programs the first
+// frame draws (as instances, shadowed, under every light).
+import type { AssetContainer } from '@babylonjs/core/assetContainer.js';
+import type { GlowLayer } from '@babylonjs/core/Layers/glowLayer.js';
+import type { ShadowGenerator } from '@babylonjs/core/Lights/Shadows/shadowGenerator.js';
+import { PBRMaterial } from '@babylonjs/core/Materials/PBR/pbrMaterial.js';
+import type { Camera } from '@babylonjs/core/Cameras/camera.js';
+import { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh.js';
+import { InstancedMesh } from '@babylonjs/core/Meshes/instancedMesh.js';
+import { TransformNode } from '@babylonjs/core/Meshes/transformNode.js';
+import { Vector3 } from '@babylonjs/core/Maths/math.vector.js';
+import type { Scene } from '@babylonjs/core/scene.js';
+import { LoungeNotReadyError, pollUntil } from './poll-until';
+import { allHold } from './ready-checks';
+
+// Beyond this the room is built without the head start rather than waiting longer.
+const LONGEST_WAIT_MS = 1500;
+const BEHIND_CAMERA_M = 1000;
+
+interface WarmCopy {
+  meshes: AbstractMesh[];
+  dispose(): void;
+}
+
+function copyOf(container: AssetContainer, lights: number, camera: Camera): WarmCopy {
+  const entries = container.instantiateModelsToScene((name) => `warm-up:${name}`, false, { doNotInstantiate: false });
+  const behind = camera.position.subtract(camera.getDirection(Vector3.Forward()).scale(BEHIND_CAMERA_M));
+  const meshes: AbstractMesh[] = [];
+  for (const root of entries.rootNodes) {
+    if (root instanceof TransformNode) root.position.copyFrom(behind);
+    for (const node of [root, ...root.getDescendants(false)]) {
+      if (!(node instanceof AbstractMesh) || node.getTotalVertices() === 0 || !node.material) continue;
+      // The room gives every model material as many lights as the stations have.
+      if (node.material instanceof PBRMaterial) node.material.maxSimultaneousLights = lights;
+      node.alwaysSelectAsActiveMesh = true;
+      node.isPickable = false;
+      meshes.push(node);
+    }
+  }
+  return { meshes, dispose: () => entries.dispose() };
+}
+
+function ready(mesh: AbstractMesh): boolean {
+  const instanced = mesh instanceof InstancedMesh;
+  return mesh.material!.isReady(instanced ? mesh.sourceMesh : mesh, instanced);
+}
+
+/**
+ * Compiles the models' materials for copies placed behind the camera and draws them once (the shadow
+ * map and the glow are not drawn), then removes the copies. Gives up quietly when the materials are
+ * not ready in time; rejects only when the scene is disposed meanwhile.
+ */
+export async function warmModelPrograms(
+  scene: Scene,
+  { shadows, glow }: { shadows: ShadowGenerator; glow: GlowLayer },
+  containers: readonly AssetContainer[],
+  lights: number,
+  signal: AbortSignal,
+): Promise<void> {
+  const camera = scene.activeCamera;
+  if (!camera) return;
+  const copies = containers.map((container) => copyOf(container, lights, camera));
+  const meshes = copies.flatMap((copy) => copy.meshes);
+  // Materials receive the shadow only once the map has something to draw.
+  for (const mesh of meshes) shadows.addShadowCaster(mesh, false);
+  try {
+    try {
+      await pollUntil(() => allHold(meshes.map((mesh) => () => ready(mesh))), signal, LONGEST_WAIT_MS);
+    } catch (error) {
+      if (error instanceof LoungeNotReadyError) return;
+      throw error;
+    }
+    const targets = scene.renderTargetsEnabled;
+    const glowing = glow.isEnabled;
+    scene.renderTargetsEnabled = false;
+    glow.isEnabled = false;
+    try {
+      scene.render();
+    } finally {
+      scene.renderTargetsEnabled = targets;
+      glow.isEnabled = glowing;
+    }
+    // Hand the draws to the GPU now; the room is built in this same task.
+    (scene.getEngine() as { _gl?: WebGLRenderingContext | null })._gl?.flush();
+  } finally {
+    for (const mesh of meshes) shadows.removeShadowCaster(mesh, false);
+    for (const copy of copies) copy.dispose();
+  }
+}
