@@ -58,6 +58,17 @@ describe('warmModelPrograms', () => {
     expect([world.scene.renderTargetsEnabled, lighting.glow.isEnabled]).toEqual([true, true]);
   });
 
+  it('rejects with an AbortError when the scene is disposed while its materials compile', async () => {
+    for (const container of [models.station, models.service]) for (const material of container.materials) vi.spyOn(material, 'isReady').mockReturnValue(false);
+    const controller = new AbortController();
+    const warming = warmUp(controller.signal);
+    // As the controller's dispose does: abort, then release the scene at once.
+    controller.abort();
+    models.dispose();
+    world.scene.dispose();
+    await expect(warming).rejects.toMatchObject({ name: 'AbortError', message: 'Scene disposed' });
+  });
+
   it('rejects with an AbortError once the scene goes, and removes its copies', async () => {
     const controller = new AbortController();
     controller.abort();
