@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import * as loaderStandIn from '../../src/lounge/engine/left-out-loader-parts.ts';
+import { InputManager, LeftOutSceneInputError } from '../../src/lounge/engine/scene-input-manager.ts';
 import { LEFT_OUT_INCLUDES } from './left-out-includes.ts';
 import { LEFT_OUT_MODULES } from './left-out-modules.ts';
 import { environmentBrdfPicture, leftOutIncludeText } from './vite-plugin.ts';
@@ -45,16 +46,39 @@ describe('left-out shader includes', () => {
   });
 });
 
-describe('left-out loader modules', () => {
-  it.each(LEFT_OUT_MODULES.map((entry) => [entry.module, entry] as const))('%s: the stand-in exports every name its importer takes', (module, entry) => {
+describe('left-out engine modules', () => {
+  it.each(LEFT_OUT_MODULES.map((entry) => [entry.module, entry] as const))('%s: the stand-in exports every name its importer takes', async (module, entry) => {
     expect(importedNames(entry.importer, module).sort()).toEqual([...entry.names].sort());
-    for (const name of entry.names) expect(loaderStandIn, name).toHaveProperty(name);
+    const standIn: unknown = await import(path.resolve(entry.standIn));
+    for (const name of entry.names) expect(standIn, name).toHaveProperty(name);
   });
 
   it('fails a model that asks for a left-out part with the feature named', async () => {
     expect(() => new loaderStandIn.Skeleton()).toThrow("This model uses skins, which the lounge's build of the model loader leaves out.");
     expect(() => loaderStandIn.GetMappingForKey()).toThrow(loaderStandIn.LeftOutModelFeatureError);
     await expect(loaderStandIn.GLTFValidation.ValidateAsync()).rejects.toThrow(/validation/);
+  });
+});
+
+describe("the scene's input stand-in", () => {
+  const scene = readFileSync(packageFile('@babylonjs/core/scene.pure.js'), 'utf8');
+  const members = (pattern: RegExp) => [...new Set([...scene.matchAll(pattern)].map((found) => found[1]!))].sort();
+
+  it('has every member the Scene reaches through it', () => {
+    const instance = members(/this\._inputManager\.(\w+)/g);
+    const statics = members(/\bInputManager\.(\w+)/g);
+    expect(instance).toContain('attachControl');
+    expect(statics).toContain('DragMovementThreshold');
+    const manager = new InputManager();
+    for (const name of instance) expect(manager, name).toHaveProperty(name);
+    for (const name of statics) expect(InputManager, name).toHaveProperty(name);
+  });
+
+  it.each([
+    ['a simulated pointer', (manager: InputManager) => manager.simulatePointerDown()],
+    ["a camera's pointer input", (manager: InputManager) => manager._addCameraPointerObserver()],
+  ])('fails %s loudly', (_case, use) => {
+    expect(() => use(new InputManager())).toThrow(LeftOutSceneInputError);
   });
 });
 

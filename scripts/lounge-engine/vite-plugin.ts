@@ -10,12 +10,12 @@ import { LEFT_OUT_MODULES } from './left-out-modules.ts';
 //   them and serves the one the PBR materials read as a lounge media file, extracted from the engine;
 // - shader includes for features the lounge never turns on become guards that fail loudly if one ever is;
 // - the glTF loader's parts for skins, morph targets, cameras and animations become stand-ins that fail
-//   the load of a model that has them.
+//   the load of a model that has them;
+// - the scene's own pointer input becomes a stand-in that attaches nothing to the canvas.
 
 const ENGINE = '/node_modules/@babylonjs/core/';
 const BRDF_MODULE = 'Misc/brdfTextureTools.js';
 const BRDF_STAND_IN = 'src/lounge/engine/brdf-texture-tools.ts';
-const LOADER_STAND_IN = 'src/lounge/engine/left-out-loader-parts.ts';
 const ENVIRONMENT_BRDF_ID = 'virtual:lounge-environment-brdf';
 const RESOLVED_ENVIRONMENT_BRDF_ID = `\0${ENVIRONMENT_BRDF_ID}`;
 const ENVIRONMENT_BRDF_PICTURE = /const _environmentBRDFBase64Texture = "data:image\/png;base64,([A-Za-z0-9+/=]+)"/;
@@ -95,7 +95,8 @@ export function loungeEngine(): Plugin {
       if (!brdf && !leftOut.some((entry) => source.endsWith(path.posix.basename(entry.module)))) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
       if (!resolved) return null;
-      if (leftOut.some((entry) => isPackageFile(resolved.id, entry.module))) return path.resolve(root, LOADER_STAND_IN);
+      const standIn = leftOut.find((entry) => isPackageFile(resolved.id, entry.module))?.standIn;
+      if (standIn) return path.resolve(root, standIn);
       if (!brdf || !normalised(resolved.id).endsWith(ENGINE + BRDF_MODULE)) return resolved;
       brdfModule = resolved.id;
       return path.resolve(root, BRDF_STAND_IN);
