@@ -3,7 +3,8 @@
 // - what the glTF loader imports for what the lounge's plain models never carry (their generators write no
 //   skins, morph targets, cameras, animations or material extensions, and nothing asks for validation);
 // - the scene's own pointer and keyboard input: the lounge listens to its canvas itself and picks through
-//   scene.pick, and its camera takes no input.
+//   scene.pick, and its camera takes no input;
+// - the PBR material's optional layers, none of which the lounge's materials turn on.
 
 export interface LeftOutModule {
   /** Package path of the engine module. */
@@ -19,6 +20,8 @@ export interface LeftOutModule {
 const GLTF_LOADER = '@babylonjs/loaders/glTF/2.0/glTFLoader.pure.js';
 export const LOADER_STAND_IN = 'src/lounge/engine/left-out-loader-parts.ts';
 export const INPUT_STAND_IN = 'src/lounge/engine/scene-input-manager.ts';
+export const PBR_LAYERS_STAND_IN = 'src/lounge/engine/left-out-pbr-features.ts';
+const PBR_MATERIAL = '@babylonjs/core/Materials/PBR/pbrBaseMaterial.pure.js';
 
 const loaderPart = (module: string, importer: string, names: readonly string[]): LeftOutModule => ({ module, importer, names, standIn: LOADER_STAND_IN });
 
@@ -41,4 +44,12 @@ export const LEFT_OUT_MODULES: readonly LeftOutModule[] = [
   ]),
   loaderPart('@babylonjs/loaders/glTF/glTFValidation.js', '@babylonjs/loaders/glTF/glTFFileLoader.pure.js', ['GLTFValidation']),
   { module: '@babylonjs/core/Inputs/scene.inputManager.js', importer: '@babylonjs/core/scene.pure.js', names: ['InputManager'], standIn: INPUT_STAND_IN },
+  ...[
+    ['PBR/pbrClearCoatConfiguration.js', 'PBRClearCoatConfiguration'],
+    ['PBR/pbrIridescenceConfiguration.js', 'PBRIridescenceConfiguration'],
+    ['PBR/pbrAnisotropicConfiguration.js', 'PBRAnisotropicConfiguration'],
+    ['PBR/pbrSheenConfiguration.js', 'PBRSheenConfiguration'],
+    ['PBR/pbrSubSurfaceConfiguration.js', 'PBRSubSurfaceConfiguration'],
+    ['material.detailMapConfiguration.js', 'DetailMapConfiguration'],
+  ].map(([file, name]) => ({ module: `@babylonjs/core/Materials/${file}`, importer: PBR_MATERIAL, names: [name!], standIn: PBR_LAYERS_STAND_IN })),
 ];
