@@ -24,8 +24,12 @@ function importedNames(importer: string, module: string): string[] {
 
 describe('left-out shader includes', () => {
   it.each(LEFT_OUT_INCLUDES.map((include) => [include.name, include] as const))('%s becomes a failing guard of the same feature', (name, include) => {
-    const text = leftOutIncludeText(include, includeText(name));
-    const lines = text.split('\n');
+    const original = includeText(name);
+    const text = leftOutIncludeText(include, original);
+    // An opening kept (a result type) stays as it was, before the guard.
+    const head = include.keepUntil ? original.slice(0, original.indexOf(include.keepUntil) + include.keepUntil.length) : '';
+    expect(text.startsWith(head)).toBe(true);
+    const lines = text.slice(head.length).split('\n');
     const guard = include.guard ?? [];
     expect(lines.slice(0, guard.length)).toEqual(guard);
     expect(lines[guard.length]).toBe(`#error lounge build leaves out ${name}`);
@@ -38,6 +42,11 @@ describe('left-out shader includes', () => {
     ['another opening line', '#ifdef FOG2\nfog();\n#endif\n', /no longer opens with #ifdef FOG/],
   ])('refuses an include with %s', (_case, original, fault) => {
     expect(() => leftOutIncludeText({ name: 'fogFragment', guard: ['#ifdef FOG'] }, original)).toThrow(fault);
+  });
+
+  it('refuses an include whose kept opening text is gone', () => {
+    const include = LEFT_OUT_INCLUDES.find((entry) => entry.keepUntil)!;
+    expect(() => leftOutIncludeText(include, `#ifdef ${include.name}\nblock();\n#endif\n`)).toThrow(/no longer has the opening text kept/);
   });
 
   it('refuses an include whose kept closing text changed', () => {

@@ -50,6 +50,13 @@ function closingLine(lines: readonly string[], open: number): number {
 export function leftOutIncludeText(include: LeftOutInclude, original: string): string {
   const fault = (why: string) => new Error(`The engine's shader include ${include.name} ${why}; revisit scripts/lounge-engine/left-out-includes.ts.`);
   let body = original;
+  let head = '';
+  if (include.keepUntil) {
+    const end = body.indexOf(include.keepUntil);
+    if (end === -1) throw fault('no longer has the opening text kept');
+    head = body.slice(0, end + include.keepUntil.length);
+    body = body.slice(head.length);
+  }
   if (include.keep) {
     if (!body.endsWith(include.keep)) throw fault('no longer ends with the text kept');
     body = body.slice(0, -include.keep.length);
@@ -72,7 +79,7 @@ export function leftOutIncludeText(include: LeftOutInclude, original: string): s
       if (closingLine(lines, level) !== lines.length - 1 - level) throw fault(`has code outside ${opening}`);
     });
   }
-  return `${guard.join('\n')}\n${marker}\n${guard.map(() => '#endif').join('\n')}\n${include.keep ?? ''}`;
+  return `${head}${guard.join('\n')}\n${marker}\n${guard.map(() => '#endif').join('\n')}\n${include.keep ?? ''}`;
 }
 
 export function loungeEngine(): Plugin {
