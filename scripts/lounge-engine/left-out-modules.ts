@@ -4,7 +4,8 @@
 //   skins, morph targets, cameras, animations or material extensions, and nothing asks for validation);
 // - the scene's own pointer and keyboard input: the lounge listens to its canvas itself and picks through
 //   scene.pick, and its camera takes no input;
-// - the PBR material's optional layers, none of which the lounge's materials turn on.
+// - the PBR material's optional layers, none of which the lounge's materials turn on;
+// - the image-processing settings' colour curves and white balance, which the lounge's imaging leaves off.
 
 export interface LeftOutModule {
   /** Package path of the engine module. */
@@ -22,6 +23,8 @@ export const LOADER_STAND_IN = 'src/lounge/engine/left-out-loader-parts.ts';
 export const INPUT_STAND_IN = 'src/lounge/engine/scene-input-manager.ts';
 export const PBR_LAYERS_STAND_IN = 'src/lounge/engine/left-out-pbr-features.ts';
 const PBR_MATERIAL = '@babylonjs/core/Materials/PBR/pbrBaseMaterial.pure.js';
+export const IMAGING_STAND_IN = 'src/lounge/engine/left-out-imaging.ts';
+const IMAGING = '@babylonjs/core/Materials/imageProcessingConfiguration.pure.js';
 
 const loaderPart = (module: string, importer: string, names: readonly string[]): LeftOutModule => ({ module, importer, names, standIn: LOADER_STAND_IN });
 
@@ -52,4 +55,13 @@ export const LEFT_OUT_MODULES: readonly LeftOutModule[] = [
     ['PBR/pbrSubSurfaceConfiguration.js', 'PBRSubSurfaceConfiguration'],
     ['material.detailMapConfiguration.js', 'DetailMapConfiguration'],
   ].map(([file, name]) => ({ module: `@babylonjs/core/Materials/${file}`, importer: PBR_MATERIAL, names: [name!], standIn: PBR_LAYERS_STAND_IN })),
+  { module: '@babylonjs/core/Materials/colorCurves.pure.js', importer: IMAGING, names: ['ColorCurves', 'ColorCurvesBind'], standIn: IMAGING_STAND_IN },
+  // Registers the curves' parser, for loading saved settings.
+  { module: '@babylonjs/core/Materials/colorCurves.js', importer: '@babylonjs/core/Materials/imageProcessingConfiguration.js', names: [], standIn: IMAGING_STAND_IN },
+  {
+    module: '@babylonjs/core/Maths/colorTemperature.functions.js',
+    importer: IMAGING,
+    names: ['GetWhiteBalanceMatrix', 'MaxTintMagnitude', 'MinTemperatureKelvin'],
+    standIn: IMAGING_STAND_IN,
+  },
 ];
