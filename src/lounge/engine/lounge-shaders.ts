@@ -1,0 +1,19 @@
+// The GLSL of every program the lounge draws with: its PBR materials, shadows, glow and the
+// environment's decoding. The engine would load each program's text on first use, spread over some
+// forty small chunks (one per include, roughly); the lounge fetches all of them on the way in anyway,
+// and bundled with the engine they take no requests of their own and compress a quarter smaller (the
+// includes share most of their words). A program not listed here still loads on its own.
+import '@babylonjs/core/Shaders/pbr.vertex.js';
+import '@babylonjs/core/Shaders/pbr.fragment.js';
+import '@babylonjs/core/Shaders/shadowMap.vertex.js';
+import '@babylonjs/core/Shaders/shadowMap.fragment.js';
+import '@babylonjs/core/Shaders/depthBoxBlur.fragment.js';
+import '@babylonjs/core/Shaders/glowMapGeneration.vertex.js';
+import '@babylonjs/core/Shaders/glowMapGeneration.fragment.js';
+import '@babylonjs/core/Shaders/glowMapMerge.vertex.js';
+import '@babylonjs/core/Shaders/glowMapMerge.fragment.js';
+import '@babylonjs/core/Shaders/glowBlurPostProcess.fragment.js';
+import '@babylonjs/core/Shaders/kernelBlur.vertex.js';
+import '@babylonjs/core/Shaders/kernelBlur.fragment.js';
+import '@babylonjs/core/Shaders/postprocess.vertex.js';
+import '@babylonjs/core/Shaders/rgbdDecode.fragment.js';
