@@ -1,7 +1,7 @@
 // The GLSL of every program the lounge draws with: its PBR materials, shadows, glow and the
-// environment's decoding. The engine would load each program's text on first use, spread over some
-// forty small chunks (one per include, roughly); the lounge fetches all of them on the way in anyway,
-// and bundled with the engine they take no requests of their own and compress a quarter smaller (the
+// environment's decoding. The engine would load each program's text on first use, from some forty
+// small chunks (one per include, roughly); the lounge needs all of them on the way in anyway. Imported
+// with the room, they load alongside the engine, in fewer and larger chunks that compress better (the
 // includes share most of their words). A program not listed here still loads on its own.
 import '@babylonjs/core/Shaders/pbr.vertex.js';
 import '@babylonjs/core/Shaders/pbr.fragment.js';
