@@ -5,7 +5,7 @@ import * as loaderStandIn from '../../src/lounge/engine/left-out-loader-parts.ts
 import { InputManager, LeftOutSceneInputError } from '../../src/lounge/engine/scene-input-manager.ts';
 import { LEFT_OUT_INCLUDES } from './left-out-includes.ts';
 import { LEFT_OUT_MODULES } from './left-out-modules.ts';
-import { environmentBrdfPicture, leftOutIncludeText } from './vite-plugin.ts';
+import { bundledPrograms, environmentBrdfPicture, leftOutIncludeText, loadProgramsFromBundle } from './vite-plugin.ts';
 
 const packageFile = (file: string) => path.resolve('node_modules', file);
 
@@ -88,6 +88,29 @@ describe("the scene's input stand-in", () => {
     ["a camera's pointer input", (manager: InputManager) => manager._addCameraPointerObserver()],
   ])('fails %s loudly', (_case, use) => {
     expect(() => use(new InputManager())).toThrow(LeftOutSceneInputError);
+  });
+});
+
+describe("the lounge's bundle of GLSL", () => {
+  const programs = bundledPrograms(readFileSync(path.resolve('src/lounge/engine/lounge-shaders.ts'), 'utf8'));
+  const bundle = '/app/src/lounge/engine/lounge-shaders.ts';
+
+  it.each([
+    ['a listed program', 'await import("../../Shaders/pbr.fragment.js");', `await import("${bundle}");`],
+    ['several in one call', 'Promise.all([import("../Shaders/kernelBlur.fragment.js"), import("../Shaders/kernelBlur.vertex.js")])', `Promise.all([import("${bundle}"), import("${bundle}")])`],
+    ['a program not listed', 'await import("../Shaders/rgbdEncode.fragment.js");', null],
+    ["a listed program's WebGPU text", 'await import("../../ShadersWGSL/pbr.fragment.js");', null],
+  ])('loads the bundle in place of %s', (_case, code, expected) => {
+    expect(loadProgramsFromBundle(code, programs, bundle)).toBe(expected);
+  });
+
+  it('lists only programs the engine loads on first use', () => {
+    const engine = path.resolve('node_modules/@babylonjs/core');
+    const loaders = ['Materials/PBR/pbrBaseMaterial.pure.js', 'Lights/Shadows/shadowGenerator.js', 'Layers/thinEffectLayer.js', 'Layers/thinGlowLayer.js', 'PostProcesses/thinBlurPostProcess.js', 'PostProcesses/postProcess.pure.js', 'Misc/rgbdTextureTools.js']
+      .map((file) => readFileSync(path.join(engine, file), 'utf8'))
+      .join('\n');
+    expect(programs.size).toBeGreaterThan(10);
+    for (const program of programs) expect(loaders, program).toContain(`Shaders/${program}.js")`);
   });
 });
 

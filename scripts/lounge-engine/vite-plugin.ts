@@ -11,7 +11,9 @@ import { LEFT_OUT_MODULES } from './left-out-modules.ts';
 // - shader includes for features the lounge never turns on become guards that fail loudly if one ever is;
 // - the glTF loader's parts for skins, morph targets, cameras and animations become stand-ins that fail
 //   the load of a model that has them;
-// - the scene's own pointer input becomes a stand-in that attaches nothing to the canvas.
+// - the scene's own pointer input becomes a stand-in that attaches nothing to the canvas;
+// - where the engine loads the GLSL of a program the lounge draws with, it loads the lounge's one bundle
+//   of them all (src/lounge/engine/lounge-shaders.ts) instead of that program's own small chunks.
 
 const ENGINE = '/node_modules/@babylonjs/core/';
 const BRDF_MODULE = 'Misc/brdfTextureTools.js';
@@ -21,6 +23,9 @@ const RESOLVED_ENVIRONMENT_BRDF_ID = `\0${ENVIRONMENT_BRDF_ID}`;
 const ENVIRONMENT_BRDF_PICTURE = /const _environmentBRDFBase64Texture = "data:image\/png;base64,([A-Za-z0-9+/=]+)"/;
 const SHADER_INCLUDE = /\/node_modules\/@babylonjs\/core\/Shaders\/ShadersInclude\/(\w+)\.js$/;
 const SHADER_TEXT = /const shader = `([^`$]*)`;/;
+const LOUNGE_SHADERS = 'src/lounge/engine/lounge-shaders.ts';
+const LOUNGE_PROGRAM = /^import '@babylonjs\/core\/Shaders\/([\w.]+)\.js';$/gm;
+const PROGRAM_IMPORT = /import\("(?:\.\.\/)+Shaders\/([\w.]+)\.js"\)/g;
 
 const normalised = (id: string) => id.replaceAll('\\', '/');
 const isPackageFile = (id: string, file: string) => normalised(id).endsWith(`/node_modules/${file}`);
@@ -82,11 +87,28 @@ export function leftOutIncludeText(include: LeftOutInclude, original: string): s
   return `${head}${guard.join('\n')}\n${marker}\n${guard.map(() => '#endif').join('\n')}\n${include.keep ?? ''}`;
 }
 
+/** The programs the lounge's bundle of GLSL imports, read from its source. */
+export function bundledPrograms(bundleSource: string): Set<string> {
+  return new Set([...bundleSource.matchAll(LOUNGE_PROGRAM)].map((found) => found[1]!));
+}
+
+/** `code` with its dynamic imports of the GLSL of `programs` loading `bundle` instead, or null when it has none. */
+export function loadProgramsFromBundle(code: string, programs: ReadonlySet<string>, bundle: string): string | null {
+  let changed = false;
+  const rewritten = code.replace(PROGRAM_IMPORT, (call, program: string) => {
+    if (!programs.has(program)) return call;
+    changed = true;
+    return `import(${JSON.stringify(bundle)})`;
+  });
+  return changed ? rewritten : null;
+}
+
 export function loungeEngine(): Plugin {
   const includes = new Map(LEFT_OUT_INCLUDES.map((include) => [include.name, include]));
   let base = '/';
   let root = process.cwd();
   let brdfModule: string | null = null;
+  let programs: Set<string> | null = null;
   return {
     name: 'velmora-lounge-engine',
     apply: 'build',
@@ -119,6 +141,12 @@ export function loungeEngine(): Plugin {
       return `export default ${JSON.stringify(`${base}${fileName}`)};`;
     },
     transform(code, id) {
+      if (normalised(id).includes(ENGINE) && !normalised(id).includes(`${ENGINE}Shaders`)) {
+        const bundle = path.resolve(root, LOUNGE_SHADERS);
+        programs ??= bundledPrograms(readFileSync(bundle, 'utf8'));
+        const rewritten = loadProgramsFromBundle(code, programs, bundle);
+        return rewritten === null ? null : { code: rewritten, map: null };
+      }
       const include = includes.get(SHADER_INCLUDE.exec(normalised(id))?.[1] ?? '');
       if (!include) return null;
       const original = SHADER_TEXT.exec(code);
