@@ -114,7 +114,8 @@ test('a deep link to an available station flies to it, books it with one request
 
 for (const [name, chunk] of [
   ['the scene module', /\/assets\/engine\/lounge-scene-[\w-]+\.js$/],
-  ['an engine shader chunk loaded by the scene', /\/assets\/engine\/[\w.-]+\.(?:vertex|fragment)-[\w-]+\.js$/],
+  // The lounge's own programs travel as one bundle; any other program, as chunks of its own.
+  ['an engine shader chunk loaded by the scene', /\/assets\/engine\/(?:lounge-shaders|[\w.-]+\.(?:vertex|fragment))-[\w-]+\.js$/],
 ] as const) {
   test(`${name} that fails to load is an error of the lounge itself, and its retry brings the scene`, async ({ page, standIn, problems }) => {
     problems.allow(/assets\/engine\/|Failed to load resource|dynamically imported module/);

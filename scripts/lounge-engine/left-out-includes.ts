@@ -5,6 +5,7 @@
 //   atCallSite: the shaders include it only under their own guard, so the marker stands unguarded.
 //   blocks: for an original made of several top-level blocks, their opening lines, all implied by the guard.
 //   keep: the original's closing text, kept as it is (macros other code relies on).
+//   keepUntil: the original's opening text up to and including this, kept as it is (types other code declares).
 
 export interface LeftOutInclude {
   name: string;
@@ -12,6 +13,7 @@ export interface LeftOutInclude {
   atCallSite?: true;
   blocks?: readonly string[];
   keep?: string;
+  keepUntil?: string;
 }
 
 export const LEFT_OUT_INCLUDES: readonly LeftOutInclude[] = [
@@ -43,6 +45,14 @@ export const LEFT_OUT_INCLUDES: readonly LeftOutInclude[] = [
   { name: 'morphTargetsVertexDeclaration', guard: ['#ifdef MORPHTARGETS'] },
   { name: 'morphTargetsVertexGlobal', guard: ['#ifdef MORPHTARGETS'] },
   { name: 'morphTargetsVertex', guard: ['#ifdef MORPHTARGETS'] },
+  // The PBR material's optional layers (none is on) and filtering the environment on the GPU; the
+  // layers' result types stay, the PBR shader declares variables of them whatever is on.
+  { name: 'pbrBlockAnisotropic', guard: ['#ifdef ANISOTROPIC'] },
+  { name: 'pbrBlockSheen', guard: ['#ifdef SHEEN'] },
+  { name: 'pbrBlockClearcoat', keepUntil: '};\n', guard: ['#ifdef CLEARCOAT'] },
+  { name: 'pbrBlockIridescence', keepUntil: '};\n', guard: ['#ifdef IRIDESCENCE'] },
+  { name: 'pbrBlockSubSurface', keepUntil: '};\n', guard: ['#ifdef SUBSURFACE'] },
+  { name: 'hdrFilteringFunctions', guard: ['#if NUM_SAMPLES', '#if NUM_SAMPLES>0'] },
   // Fog, logarithmic depth and decal maps.
   { name: 'fogVertexDeclaration', guard: ['#ifdef FOG'] },
   { name: 'fogVertex', guard: ['#ifdef FOG'] },

@@ -2,9 +2,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import * as loaderStandIn from '../../src/lounge/engine/left-out-loader-parts.ts';
+import { InputManager, LeftOutSceneInputError } from '../../src/lounge/engine/scene-input-manager.ts';
 import { LEFT_OUT_INCLUDES } from './left-out-includes.ts';
 import { LEFT_OUT_MODULES } from './left-out-modules.ts';
-import { environmentBrdfPicture, leftOutIncludeText } from './vite-plugin.ts';
+import { bundledPrograms, environmentBrdfPicture, leftOutIncludeText, loadProgramsFromBundle } from './vite-plugin.ts';
 
 const packageFile = (file: string) => path.resolve('node_modules', file);
 
@@ -23,8 +24,12 @@ function importedNames(importer: string, module: string): string[] {
 
 describe('left-out shader includes', () => {
   it.each(LEFT_OUT_INCLUDES.map((include) => [include.name, include] as const))('%s becomes a failing guard of the same feature', (name, include) => {
-    const text = leftOutIncludeText(include, includeText(name));
-    const lines = text.split('\n');
+    const original = includeText(name);
+    const text = leftOutIncludeText(include, original);
+    // An opening kept (a result type) stays as it was, before the guard.
+    const head = include.keepUntil ? original.slice(0, original.indexOf(include.keepUntil) + include.keepUntil.length) : '';
+    expect(text.startsWith(head)).toBe(true);
+    const lines = text.slice(head.length).split('\n');
     const guard = include.guard ?? [];
     expect(lines.slice(0, guard.length)).toEqual(guard);
     expect(lines[guard.length]).toBe(`#error lounge build leaves out ${name}`);
@@ -39,22 +44,73 @@ describe('left-out shader includes', () => {
     expect(() => leftOutIncludeText({ name: 'fogFragment', guard: ['#ifdef FOG'] }, original)).toThrow(fault);
   });
 
+  it('refuses an include whose kept opening text is gone', () => {
+    const include = LEFT_OUT_INCLUDES.find((entry) => entry.keepUntil)!;
+    expect(() => leftOutIncludeText(include, `#ifdef ${include.name}\nblock();\n#endif\n`)).toThrow(/no longer has the opening text kept/);
+  });
+
   it('refuses an include whose kept closing text changed', () => {
     const include = LEFT_OUT_INCLUDES.find((entry) => entry.keep)!;
     expect(() => leftOutIncludeText(include, includeText(include.name).replace('TEXRD_DEFINED', 'TEXRD_READY'))).toThrow(/no longer ends with the text kept/);
   });
 });
 
-describe('left-out loader modules', () => {
-  it.each(LEFT_OUT_MODULES.map((entry) => [entry.module, entry] as const))('%s: the stand-in exports every name its importer takes', (module, entry) => {
+describe('left-out engine modules', () => {
+  it.each(LEFT_OUT_MODULES.map((entry) => [entry.module, entry] as const))('%s: the stand-in exports every name its importer takes', async (module, entry) => {
     expect(importedNames(entry.importer, module).sort()).toEqual([...entry.names].sort());
-    for (const name of entry.names) expect(loaderStandIn, name).toHaveProperty(name);
+    const standIn: unknown = await import(path.resolve(entry.standIn));
+    for (const name of entry.names) expect(standIn, name).toHaveProperty(name);
   });
 
   it('fails a model that asks for a left-out part with the feature named', async () => {
     expect(() => new loaderStandIn.Skeleton()).toThrow("This model uses skins, which the lounge's build of the model loader leaves out.");
     expect(() => loaderStandIn.GetMappingForKey()).toThrow(loaderStandIn.LeftOutModelFeatureError);
     await expect(loaderStandIn.GLTFValidation.ValidateAsync()).rejects.toThrow(/validation/);
+  });
+});
+
+describe("the scene's input stand-in", () => {
+  const scene = readFileSync(packageFile('@babylonjs/core/scene.pure.js'), 'utf8');
+  const members = (pattern: RegExp) => [...new Set([...scene.matchAll(pattern)].map((found) => found[1]!))].sort();
+
+  it('has every member the Scene reaches through it', () => {
+    const instance = members(/this\._inputManager\.(\w+)/g);
+    const statics = members(/\bInputManager\.(\w+)/g);
+    expect(instance).toContain('attachControl');
+    expect(statics).toContain('DragMovementThreshold');
+    const manager = new InputManager();
+    for (const name of instance) expect(manager, name).toHaveProperty(name);
+    for (const name of statics) expect(InputManager, name).toHaveProperty(name);
+  });
+
+  it.each([
+    ['a simulated pointer', (manager: InputManager) => manager.simulatePointerDown()],
+    ["a camera's pointer input", (manager: InputManager) => manager._addCameraPointerObserver()],
+  ])('fails %s loudly', (_case, use) => {
+    expect(() => use(new InputManager())).toThrow(LeftOutSceneInputError);
+  });
+});
+
+describe("the lounge's bundle of GLSL", () => {
+  const programs = bundledPrograms(readFileSync(path.resolve('src/lounge/engine/lounge-shaders.ts'), 'utf8'));
+  const bundle = '/app/src/lounge/engine/lounge-shaders.ts';
+
+  it.each([
+    ['a listed program', 'await import("../../Shaders/pbr.fragment.js");', `await import("${bundle}");`],
+    ['several in one call', 'Promise.all([import("../Shaders/kernelBlur.fragment.js"), import("../Shaders/kernelBlur.vertex.js")])', `Promise.all([import("${bundle}"), import("${bundle}")])`],
+    ['a program not listed', 'await import("../Shaders/rgbdEncode.fragment.js");', null],
+    ["a listed program's WebGPU text", 'await import("../../ShadersWGSL/pbr.fragment.js");', null],
+  ])('loads the bundle in place of %s', (_case, code, expected) => {
+    expect(loadProgramsFromBundle(code, programs, bundle)).toBe(expected);
+  });
+
+  it('lists only programs the engine loads on first use', () => {
+    const engine = path.resolve('node_modules/@babylonjs/core');
+    const loaders = ['Materials/PBR/pbrBaseMaterial.pure.js', 'Lights/Shadows/shadowGenerator.js', 'Layers/thinEffectLayer.js', 'Layers/thinGlowLayer.js', 'PostProcesses/thinBlurPostProcess.js', 'PostProcesses/postProcess.pure.js', 'Misc/rgbdTextureTools.js']
+      .map((file) => readFileSync(path.join(engine, file), 'utf8'))
+      .join('\n');
+    expect(programs.size).toBeGreaterThan(10);
+    for (const program of programs) expect(loaders, program).toContain(`Shaders/${program}.js")`);
   });
 });
 

@@ -10,17 +10,22 @@ import { LEFT_OUT_MODULES } from './left-out-modules.ts';
 //   them and serves the one the PBR materials read as a lounge media file, extracted from the engine;
 // - shader includes for features the lounge never turns on become guards that fail loudly if one ever is;
 // - the glTF loader's parts for skins, morph targets, cameras and animations become stand-ins that fail
-//   the load of a model that has them.
+//   the load of a model that has them;
+// - the scene's own pointer input becomes a stand-in that attaches nothing to the canvas;
+// - where the engine loads the GLSL of a program the lounge draws with, it loads the lounge's one bundle
+//   of them all (src/lounge/engine/lounge-shaders.ts) instead of that program's own small chunks.
 
 const ENGINE = '/node_modules/@babylonjs/core/';
 const BRDF_MODULE = 'Misc/brdfTextureTools.js';
 const BRDF_STAND_IN = 'src/lounge/engine/brdf-texture-tools.ts';
-const LOADER_STAND_IN = 'src/lounge/engine/left-out-loader-parts.ts';
 const ENVIRONMENT_BRDF_ID = 'virtual:lounge-environment-brdf';
 const RESOLVED_ENVIRONMENT_BRDF_ID = `\0${ENVIRONMENT_BRDF_ID}`;
 const ENVIRONMENT_BRDF_PICTURE = /const _environmentBRDFBase64Texture = "data:image\/png;base64,([A-Za-z0-9+/=]+)"/;
 const SHADER_INCLUDE = /\/node_modules\/@babylonjs\/core\/Shaders\/ShadersInclude\/(\w+)\.js$/;
 const SHADER_TEXT = /const shader = `([^`$]*)`;/;
+const LOUNGE_SHADERS = 'src/lounge/engine/lounge-shaders.ts';
+const LOUNGE_PROGRAM = /^import '@babylonjs\/core\/Shaders\/([\w.]+)\.js';$/gm;
+const PROGRAM_IMPORT = /import\("(?:\.\.\/)+Shaders\/([\w.]+)\.js"\)/g;
 
 const normalised = (id: string) => id.replaceAll('\\', '/');
 const isPackageFile = (id: string, file: string) => normalised(id).endsWith(`/node_modules/${file}`);
@@ -50,6 +55,13 @@ function closingLine(lines: readonly string[], open: number): number {
 export function leftOutIncludeText(include: LeftOutInclude, original: string): string {
   const fault = (why: string) => new Error(`The engine's shader include ${include.name} ${why}; revisit scripts/lounge-engine/left-out-includes.ts.`);
   let body = original;
+  let head = '';
+  if (include.keepUntil) {
+    const end = body.indexOf(include.keepUntil);
+    if (end === -1) throw fault('no longer has the opening text kept');
+    head = body.slice(0, end + include.keepUntil.length);
+    body = body.slice(head.length);
+  }
   if (include.keep) {
     if (!body.endsWith(include.keep)) throw fault('no longer ends with the text kept');
     body = body.slice(0, -include.keep.length);
@@ -72,7 +84,23 @@ export function leftOutIncludeText(include: LeftOutInclude, original: string): s
       if (closingLine(lines, level) !== lines.length - 1 - level) throw fault(`has code outside ${opening}`);
     });
   }
-  return `${guard.join('\n')}\n${marker}\n${guard.map(() => '#endif').join('\n')}\n${include.keep ?? ''}`;
+  return `${head}${guard.join('\n')}\n${marker}\n${guard.map(() => '#endif').join('\n')}\n${include.keep ?? ''}`;
+}
+
+/** The programs the lounge's bundle of GLSL imports, read from its source. */
+export function bundledPrograms(bundleSource: string): Set<string> {
+  return new Set([...bundleSource.matchAll(LOUNGE_PROGRAM)].map((found) => found[1]!));
+}
+
+/** `code` with its dynamic imports of the GLSL of `programs` loading `bundle` instead, or null when it has none. */
+export function loadProgramsFromBundle(code: string, programs: ReadonlySet<string>, bundle: string): string | null {
+  let changed = false;
+  const rewritten = code.replace(PROGRAM_IMPORT, (call, program: string) => {
+    if (!programs.has(program)) return call;
+    changed = true;
+    return `import(${JSON.stringify(bundle)})`;
+  });
+  return changed ? rewritten : null;
 }
 
 export function loungeEngine(): Plugin {
@@ -80,6 +108,7 @@ export function loungeEngine(): Plugin {
   let base = '/';
   let root = process.cwd();
   let brdfModule: string | null = null;
+  let programs: Set<string> | null = null;
   return {
     name: 'velmora-lounge-engine',
     apply: 'build',
@@ -95,7 +124,8 @@ export function loungeEngine(): Plugin {
       if (!brdf && !leftOut.some((entry) => source.endsWith(path.posix.basename(entry.module)))) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
       if (!resolved) return null;
-      if (leftOut.some((entry) => isPackageFile(resolved.id, entry.module))) return path.resolve(root, LOADER_STAND_IN);
+      const standIn = leftOut.find((entry) => isPackageFile(resolved.id, entry.module))?.standIn;
+      if (standIn) return path.resolve(root, standIn);
       if (!brdf || !normalised(resolved.id).endsWith(ENGINE + BRDF_MODULE)) return resolved;
       brdfModule = resolved.id;
       return path.resolve(root, BRDF_STAND_IN);
@@ -111,6 +141,12 @@ export function loungeEngine(): Plugin {
       return `export default ${JSON.stringify(`${base}${fileName}`)};`;
     },
     transform(code, id) {
+      if (normalised(id).includes(ENGINE) && !normalised(id).includes(`${ENGINE}Shaders`)) {
+        const bundle = path.resolve(root, LOUNGE_SHADERS);
+        programs ??= bundledPrograms(readFileSync(bundle, 'utf8'));
+        const rewritten = loadProgramsFromBundle(code, programs, bundle);
+        return rewritten === null ? null : { code: rewritten, map: null };
+      }
       const include = includes.get(SHADER_INCLUDE.exec(normalised(id))?.[1] ?? '');
       if (!include) return null;
       const original = SHADER_TEXT.exec(code);

@@ -2,7 +2,6 @@
 import { ImageProcessingConfiguration } from '@babylonjs/core/Materials/imageProcessingConfiguration.js';
 import type { Material } from '@babylonjs/core/Materials/material.js';
 import { PBRMaterial } from '@babylonjs/core/Materials/PBR/pbrMaterial.js';
-import { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial.js';
 import { Texture } from '@babylonjs/core/Materials/Textures/texture.js';
 import { Color3 } from '@babylonjs/core/Maths/math.color.js';
 import type { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh.js';
@@ -12,6 +11,7 @@ import { CreateCylinder } from '@babylonjs/core/Meshes/Builders/cylinderBuilder.
 import { CreatePlane } from '@babylonjs/core/Meshes/Builders/planeBuilder.js';
 import { TransformNode } from '@babylonjs/core/Meshes/transformNode.js';
 import type { Scene } from '@babylonjs/core/scene.js';
+import { UnlitMaterial } from '../engine/unlit-material';
 import { wallHeight, type LoungeLayout } from '../lounge-model';
 import { showAsInstance } from './instanced-batch';
 import { loungeAssetUrl } from './lounge-assets';
@@ -60,10 +60,7 @@ export function buildEntranceDoor(scene: Scene, layout: Pick<LoungeLayout, 'widt
   artworkTexture.wrapU = Texture.CLAMP_ADDRESSMODE;
   artworkTexture.wrapV = Texture.CLAMP_ADDRESSMODE;
   artworkTexture.anisotropicFilteringLevel = 8;
-  const print = new StandardMaterial('Entrance | GTA VI printed glass artwork', scene);
-  print.disableLighting = true;
-  print.diffuseColor = Color3.Black();
-  print.specularColor = Color3.Black();
+  const print = new UnlitMaterial('Entrance | GTA VI printed glass artwork', scene);
   print.emissiveTexture = artworkTexture;
   print.backFaceCulling = false;
   print.imageProcessingConfiguration = new ImageProcessingConfiguration();

@@ -2,7 +2,6 @@
 // one coarse, position-only copy of the station model and of each seated player, drawn as instances
 // and only into the glow, where they keep the strips from blooming through the furniture as before.
 import { VertexBuffer } from '@babylonjs/core/Buffers/buffer.js';
-import { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial.js';
 import { Color3 } from '@babylonjs/core/Maths/math.color.js';
 import { Vector3 } from '@babylonjs/core/Maths/math.vector.js';
 import type { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh.js';
@@ -12,6 +11,7 @@ import { VertexData } from '@babylonjs/core/Meshes/mesh.vertexData.js';
 import type { TransformNode } from '@babylonjs/core/Meshes/transformNode.js';
 import type { Scene } from '@babylonjs/core/scene.js';
 import '@babylonjs/core/Meshes/instancedMesh.js';
+import { UnlitMaterial } from '../engine/unlit-material';
 import { coarseShape } from './occluder-shape';
 
 /** A layer the camera does not see: the main pass skips these meshes, the glow's own list draws them. */
@@ -29,10 +29,7 @@ export interface GlowOccluders {
 }
 
 export function createGlowOccluders(scene: Scene): GlowOccluders {
-  const material = new StandardMaterial('Glow occluder', scene);
-  material.disableLighting = true;
-  material.diffuseColor = Color3.Black();
-  material.specularColor = Color3.Black();
+  const material = new UnlitMaterial('Glow occluder', scene);
   material.emissiveColor = Color3.Black();
   // The baked copies may mirror the model's handedness; draw both faces.
   material.backFaceCulling = false;

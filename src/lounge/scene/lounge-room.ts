@@ -5,7 +5,6 @@ import { VertexBuffer } from '@babylonjs/core/Buffers/buffer.js';
 import { ImageProcessingConfiguration } from '@babylonjs/core/Materials/imageProcessingConfiguration.js';
 import type { Material } from '@babylonjs/core/Materials/material.js';
 import { PBRMaterial } from '@babylonjs/core/Materials/PBR/pbrMaterial.js';
-import { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial.js';
 import type { BaseTexture } from '@babylonjs/core/Materials/Textures/baseTexture.js';
 import { Texture } from '@babylonjs/core/Materials/Textures/texture.js';
 import { Color3 } from '@babylonjs/core/Maths/math.color.js';
@@ -18,6 +17,8 @@ import { CreateTorus } from '@babylonjs/core/Meshes/Builders/torusBuilder.js';
 import { TransformNode } from '@babylonjs/core/Meshes/transformNode.js';
 import type { Node } from '@babylonjs/core/node.js';
 import type { Scene } from '@babylonjs/core/scene.js';
+import '../engine/lounge-shaders';
+import { UnlitMaterial } from '../engine/unlit-material';
 import type { Device } from '../../booking/booking-data';
 import { loungeStatus, statusLightColor, wallHeight, type LoungeLayout, type LoungeService, type LoungeStatus } from '../lounge-model';
 import { BRAND_LOGO_URL, loungeAssetUrl } from './lounge-assets';
@@ -91,11 +92,8 @@ function roomMaterial(scene: Scene, name: string, hex: string, roughness = 0.7, 
   return material;
 }
 
-function unlitMaterial(scene: Scene, name: string, imageProcessing: ImageProcessingConfiguration): StandardMaterial {
-  const material = new StandardMaterial(name, scene);
-  material.disableLighting = true;
-  material.diffuseColor = Color3.Black();
-  material.specularColor = Color3.Black();
+function unlitMaterial(scene: Scene, name: string, imageProcessing: ImageProcessingConfiguration): UnlitMaterial {
+  const material = new UnlitMaterial(name, scene);
   material.imageProcessingConfiguration = imageProcessing;
   return material;
 }
@@ -256,9 +254,7 @@ function assembleRoom(
   }
   stone.albedoTexture = floorColour;
   stone.bumpTexture = floorNormal;
-  const led = new StandardMaterial('Warm scarlet LED', scene);
-  led.disableLighting = true;
-  led.diffuseColor = Color3.FromHexString('#ff2118');
+  const led = new UnlitMaterial('Warm scarlet LED', scene);
   led.emissiveColor = new Color3(1, 0.012, 0.004);
   const joint = roomMaterial(scene, 'Black stone tile joints', '#07080a', 0.95);
   const graphite = roomMaterial(scene, 'Brushed graphite trim', '#42444b', 0.31, 0.7);
@@ -365,11 +361,9 @@ function assembleRoom(
   const focusedSurface = new FocusedTvSurface(scene);
   cleanups.push(() => focusedSurface.dispose());
 
-  const statusMaterials = new Map<LoungeStatus, StandardMaterial>();
+  const statusMaterials = new Map<LoungeStatus, UnlitMaterial>();
   for (const status of Object.keys(statusLightColor) as LoungeStatus[]) {
-    const material = new StandardMaterial(`System status indicator | ${status}`, scene);
-    material.disableLighting = true;
-    material.diffuseColor = Color3.FromHexString(statusLightColor[status]);
+    const material = new UnlitMaterial(`System status indicator | ${status}`, scene);
     material.emissiveColor = Color3.FromHexString(statusLightColor[status]);
     statusMaterials.set(status, material);
   }

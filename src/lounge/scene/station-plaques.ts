@@ -1,7 +1,6 @@
 // Brass number plaques above every station's television, drawn from one digit atlas.
 import { ImageProcessingConfiguration } from '@babylonjs/core/Materials/imageProcessingConfiguration.js';
 import { PBRMaterial } from '@babylonjs/core/Materials/PBR/pbrMaterial.js';
-import { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial.js';
 import { DynamicTexture } from '@babylonjs/core/Materials/Textures/dynamicTexture.js';
 import { Texture } from '@babylonjs/core/Materials/Textures/texture.js';
 import { Color3 } from '@babylonjs/core/Maths/math.color.js';
@@ -14,6 +13,7 @@ import { CreatePlane } from '@babylonjs/core/Meshes/Builders/planeBuilder.js';
 import { TransformNode } from '@babylonjs/core/Meshes/transformNode.js';
 import type { Scene } from '@babylonjs/core/scene.js';
 import '@babylonjs/core/Meshes/instancedMesh.js';
+import { UnlitMaterial } from '../engine/unlit-material';
 import { toPersianDigits } from '../../core/persian';
 import { keepInstanced } from './instanced-batch';
 
@@ -90,10 +90,7 @@ export function createStationPlaques(scene: Scene): StationPlaques {
     () => undefined,
   );
 
-  const printed = new StandardMaterial('Station plaque | opaque black printed digits', scene);
-  printed.disableLighting = true;
-  printed.diffuseColor = Color3.Black();
-  printed.specularColor = Color3.Black();
+  const printed = new UnlitMaterial('Station plaque | opaque black printed digits', scene);
   printed.emissiveColor = Color3.Black();
   printed.opacityTexture = atlas;
   printed.imageProcessingConfiguration = new ImageProcessingConfiguration();
