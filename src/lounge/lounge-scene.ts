@@ -281,15 +281,6 @@ class LoungeController {
   }
 
   private async prepare(stations: readonly LoungeSceneStation[]): Promise<void> {
-    // The engine loads a program's shader text when a material first asks; ask beside the downloads.
-    void Promise.all([
-      import('@babylonjs/core/Shaders/pbr.vertex.js'),
-      import('@babylonjs/core/Shaders/pbr.fragment.js'),
-      import('@babylonjs/core/Shaders/default.vertex.js'),
-      import('@babylonjs/core/Shaders/default.fragment.js'),
-      import('@babylonjs/core/Shaders/glowMapGeneration.vertex.js'),
-      import('@babylonjs/core/Shaders/glowMapGeneration.fragment.js'),
-    ]).catch(() => undefined);
     const room = await buildLoungeRoom(this.scene, this.layout, stations, this.abort.signal, () => this.requestFrame(), (models) =>
       warmModelPrograms(this.scene, this.lighting, [models.station, models.service], STATION_LIGHTS, this.abort.signal),
     );
