@@ -323,7 +323,8 @@ export function cylinder(radius: number, height: number, segments: number, caps 
 /** An ellipsoid with the given radii. */
 export function ellipsoid(radii: Vec3, segments: number, latitudes: number): Geometry {
   const profile: Vec2[] = [];
-  const rings = detail(latitudes, 3);
+  // An even count keeps the equator, the widest ring.
+  const rings = far ? Math.max(4, 2 * Math.round(latitudes / 6)) : latitudes;
   for (let i = 0; i <= rings; i++) {
     const t = -Math.PI / 2 + (Math.PI * i) / rings;
     profile.push([Math.cos(t), Math.sin(t)]);
