@@ -8,7 +8,7 @@ import '@babylonjs/core/Meshes/instancedMesh.js';
 import { Logger } from '@babylonjs/core/Misc/logger.js';
 import { Scene } from '@babylonjs/core/scene.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createFarDetail, FAR_COPY_DISTANCE } from './far-detail';
+import { createFarDetail } from './far-detail';
 
 let engine: NullEngine;
 let scene: Scene;
@@ -39,10 +39,11 @@ function stationPart(distance: number): { source: Mesh; far: Mesh; lod: () => un
 }
 
 describe('far detail', () => {
+  // A metre-wide part: a few pixels across at 30 m, most of the screen at 1 m.
   it.each([
-    ['far off, in flight', FAR_COPY_DISTANCE + 4, true, 'far'],
-    ['near, in flight', FAR_COPY_DISTANCE - 2, true, 'full'],
-    ['far off, at rest', FAR_COPY_DISTANCE + 4, false, 'full'],
+    ['far off, in flight', 30, true, 'far'],
+    ['near, in flight', 1, true, 'full'],
+    ['far off, at rest', 30, false, 'full'],
   ])('draws an instance %s from the %4$s mesh', (_case, distance, flying, expected) => {
     const { source, far, lod } = stationPart(distance);
     const detail = createFarDetail(scene, [{ full: source, far }]);
@@ -51,7 +52,7 @@ describe('far detail', () => {
   });
 
   it('gives the full mesh back on landing, and again for the next flight', () => {
-    const { source, far, lod } = stationPart(FAR_COPY_DISTANCE * 3);
+    const { source, far, lod } = stationPart(30);
     const detail = createFarDetail(scene, [{ full: source, far }]);
     detail.setFlying(true);
     detail.setFlying(false);
@@ -63,7 +64,7 @@ describe('far detail', () => {
 
   it('makes an added copy only for the first flight, keeps it out of the scene and releases it with its mesh', () => {
     const emblem = CreateBox('emblem', { size: 1 }, scene);
-    emblem.position.z = FAR_COPY_DISTANCE * 3;
+    emblem.position.z = 30;
     emblem.computeWorldMatrix(true);
     let made: Mesh | null = null;
     const detail = createFarDetail(scene, []);

@@ -13,8 +13,11 @@ import type { Scene } from '@babylonjs/core/scene.js';
 
 /** The generators name a far copy's nodes after the full ones with this suffix. */
 export const FAR_COPY_SUFFIX = ' | far';
-/** Beyond this many metres from the camera, a flight shows the far copy. */
-export const FAR_COPY_DISTANCE = 6;
+/**
+ * A flight shows the far copy of a piece whose bounding sphere covers less than this share of the
+ * screen: the furniture of other stations, and small things like the console even close by.
+ */
+export const FAR_COPY_COVERAGE = 0.3;
 const PRIMITIVE_SUFFIX = /_primitive\d+$/;
 
 export interface FarPair {
@@ -108,8 +111,10 @@ export function createFarDetail(scene: Scene, modelPairs: readonly FarPair[]): F
         pairs.push({ full, far });
       }
       for (const { full, far } of pairs) {
-        if (flying) full.addLODLevel(FAR_COPY_DISTANCE, far);
-        else full.removeLODLevel(far);
+        if (flying) {
+          full.useLODScreenCoverage = true;
+          full.addLODLevel(FAR_COPY_COVERAGE, far);
+        } else full.removeLODLevel(far);
       }
       if (flying) {
         shadowsDrawnInFlight = false;
