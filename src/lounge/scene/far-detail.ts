@@ -17,7 +17,7 @@ export const FAR_COPY_SUFFIX = ' | far';
  * A flight shows the far copy of a piece whose bounding sphere covers less than this share of the
  * screen: the furniture of other stations, and small things like the console even close by.
  */
-export const FAR_COPY_COVERAGE = 0.3;
+export const FAR_COPY_COVERAGE = 0.45;
 const PRIMITIVE_SUFFIX = /_primitive\d+$/;
 
 export interface FarPair {
