@@ -290,6 +290,7 @@ class LoungeController {
       return;
     }
     this.room = room;
+    this.resolution.follower = room.farDetail;
     tunePbrMaterials(this.scene.materials);
     this.canvas.dataset.models = 'blender-glb';
     for (const mesh of room.shadowCasters) this.lighting.shadows.addShadowCaster(mesh, false);

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { buildEnvironment } from './environment.ts';
 import type { ModelStats } from './gltf.ts';
 import { buildService, serviceMaterials } from './service.ts';
-import { buildStation, screenRectangle, stationMaterials } from './station.ts';
+import { buildStation, FAR_COPY_SUFFIX, screenRectangle, stationMaterials } from './station.ts';
 import { doorArt, slateSize, slateTextures, walnutSize } from './textures.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -71,6 +71,9 @@ Front (the television's side, facing the middle of the room) towards local −z.
 - \`station-sofa\`: two-seat sofa facing +z (seat top y 0.53, back cushions from z −2.55,
   front of the arms at z −1.80, x ±1.22, back at z −3.03, top y 1.13) and the rug under it.
 - Nothing stands in the plaque's place above the unit (0.44 × 0.44 at (0, 3.03, 0.235)).
+- \`ps5-station${FAR_COPY_SUFFIX}\`: a far copy of the same nodes (each name with "${FAR_COPY_SUFFIX}") and materials in coarse
+  segments (${(station.nodes.find((node) => node.name === `ps5-station${FAR_COPY_SUFFIX}`)?.triangles ?? 0).toLocaleString('en')} of the triangles above): one-step bevels, small bevels left out, round parts with a
+  third of their sides. The room shows it for distant stations while the camera flies.
 - Feet and plinths reach y −0.02, the top of the room's stone floor.
 
 Materials:

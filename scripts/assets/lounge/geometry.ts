@@ -147,6 +147,31 @@ export function place(geometry: Geometry, placement: Placement): Geometry {
   return geometry;
 }
 
+// ---------------------------------------------------------------- detail
+
+let far = false;
+/** The smallest bevel radius a far copy keeps. */
+const FAR_BEVEL = 0.02;
+
+/**
+ * Builds with the coarse segment counts of a far copy: bevels of one step, round shapes with a third
+ * of their segments. A far copy is only shown a few pixels tall while the camera flies.
+ */
+export function atFarDetail<T>(build: () => T): T {
+  const before = far;
+  far = true;
+  try {
+    return build();
+  } finally {
+    far = before;
+  }
+}
+
+/** A segment count as the current detail wants it: unchanged, or cut to a third, never below `least`. */
+function detail(segments: number, least: number): number {
+  return far ? Math.min(segments, Math.max(least, Math.round(segments / 3))) : segments;
+}
+
 // ---------------------------------------------------------------- primitives
 
 const faces: { n: Vec3; u: Vec3; v: Vec3 }[] = [
@@ -175,8 +200,9 @@ function planarUv(p: Vec3, n: Vec3, texel: number): Vec2 {
 export function roundedBox(size: Vec3, radius = 0, segments = 0, texel = 1): Geometry {
   const g = new Geometry();
   const half: Vec3 = [size[0] / 2, size[1] / 2, size[2] / 2];
-  const r = Math.min(radius, half[0], half[1], half[2]);
-  const seg = r > 0 ? Math.max(1, segments) : 0;
+  // A far copy keeps only bevels big enough to round a silhouette, in one step.
+  const r = far && radius < FAR_BEVEL ? 0 : Math.min(radius, half[0], half[1], half[2]);
+  const seg = r > 0 ? Math.max(1, far ? 1 : segments) : 0;
   // Grid stations along an axis of half length h: the rounded band, the flat middle, the band.
   // Grid stations along an axis of half length h: the rounded band, the flat middle, the band.
   const stations = (h: number): number[] => {
@@ -232,8 +258,9 @@ export function box(size: Vec3, texel = 1): Geometry {
  * A surface of revolution around y from a profile of [radius, y] points (bottom to top).
  * `arc` below 2π leaves an open sector. Ends with radius 0 close naturally.
  */
-export function lathe(profile: Vec2[], segments: number, options: { capBottom?: boolean; capTop?: boolean; arc?: number; start?: number } = {}): Geometry {
+export function lathe(profile: Vec2[], around: number, options: { capBottom?: boolean; capTop?: boolean; arc?: number; start?: number } = {}): Geometry {
   const g = new Geometry();
+  const segments = detail(around, 6);
   const arc = options.arc ?? Math.PI * 2;
   const start = options.start ?? 0;
   const closed = arc >= Math.PI * 2 - 1e-9;
@@ -294,8 +321,10 @@ export function cylinder(radius: number, height: number, segments: number, caps 
 }
 
 /** An ellipsoid with the given radii. */
-export function ellipsoid(radii: Vec3, segments: number, rings: number): Geometry {
+export function ellipsoid(radii: Vec3, segments: number, latitudes: number): Geometry {
   const profile: Vec2[] = [];
+  // An even count keeps the equator, the widest ring.
+  const rings = far ? Math.max(4, 2 * Math.round(latitudes / 6)) : latitudes;
   for (let i = 0; i <= rings; i++) {
     const t = -Math.PI / 2 + (Math.PI * i) / rings;
     profile.push([Math.cos(t), Math.sin(t)]);
@@ -304,8 +333,9 @@ export function ellipsoid(radii: Vec3, segments: number, rings: number): Geometr
 }
 
 /** A torus around y: ring radius `ring`, tube radius `tube`, over `arc` radians. */
-export function torus(ring: number, tube: number, segments: number, sides: number, arc = Math.PI * 2): Geometry {
+export function torus(ring: number, tube: number, segments: number, tubeSides: number, arc = Math.PI * 2): Geometry {
   const profile: Vec2[] = [];
+  const sides = detail(tubeSides, 4);
   for (let i = 0; i <= sides; i++) {
     const t = -Math.PI + (Math.PI * 2 * i) / sides;
     profile.push([ring + Math.cos(t) * tube, Math.sin(t) * tube]);
@@ -314,8 +344,9 @@ export function torus(ring: number, tube: number, segments: number, sides: numbe
 }
 
 /** A round tube swept along a polyline, with closed ends. */
-export function tube(path: Vec3[], radius: number, sides: number, caps = true): Geometry {
+export function tube(path: Vec3[], radius: number, tubeSides: number, caps = true): Geometry {
   const g = new Geometry();
+  const sides = detail(tubeSides, 4);
   const sub = (a: Vec3, b: Vec3): Vec3 => [a[0] - b[0], a[1] - b[1], a[2] - b[2]];
   const norm = (a: Vec3): Vec3 => {
     const l = Math.hypot(...a) || 1;
@@ -405,7 +436,7 @@ export function slab(
   bottom: (x: number, z: number) => number = () => 0,
   texel = 1,
 ): Geometry {
-  const [nx, nz] = steps;
+  const [nx, nz] = [detail(steps[0], 2), detail(steps[1], 2)];
   const xs = Array.from({ length: nx + 1 }, (_, i) => x[0] + ((x[1] - x[0]) * i) / nx);
   const zs = Array.from({ length: nz + 1 }, (_, j) => z[0] + ((z[1] - z[0]) * j) / nz);
   const surface = (height: (x: number, z: number) => number, up: boolean): Geometry => {

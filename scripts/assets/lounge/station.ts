@@ -1,7 +1,7 @@
 // One complete gaming station around its origin, front (television side facing the room)
 // towards −z: walnut-slatted media wall, wall-mounted television framing the room's
 // screen plane, media desk with console and controllers, two-seat sofa and rug.
-import { cylinder, ellipsoid, lathe, place, roundedBox, slab, torus, tube, type Geometry, type Vec3 } from './geometry.ts';
+import { atFarDetail, cylinder, ellipsoid, lathe, place, roundedBox, slab, torus, tube, type Geometry, type Vec3 } from './geometry.ts';
 import { ModelNode, writeModel, type MaterialSpec } from './gltf.ts';
 import { walnutGrain } from './textures.ts';
 
@@ -214,22 +214,31 @@ function offset(node: ModelNode, by: Vec3): ModelNode {
   return view;
 }
 
-export async function buildStation(): Promise<Awaited<ReturnType<typeof writeModel>>> {
-  const root = new ModelNode('ps5-station');
+/** Names the far copy's nodes: the full node's name and this suffix. */
+export const FAR_COPY_SUFFIX = ' | far';
+
+function stationTree(suffix: string): ModelNode {
+  const root = new ModelNode(`ps5-station${suffix}`);
   // Few nodes, one primitive per material in each: every station instance costs a
   // draw call per primitive, so the static furniture shares as few as it can.
-  const unit = root.child('station-media-unit');
+  const unit = root.child(`station-media-unit${suffix}`);
   mediaWall(unit);
   television(unit);
   desk(unit);
   headset(offset(unit, [-0.95, 0.76, -0.36]));
-  const seating = root.child('station-sofa');
+  const seating = root.child(`station-sofa${suffix}`);
   sofa(seating);
   rug(seating);
   // The console anchor: the room hides it while the station is offline.
-  const kit = root.child('station-ps5', [0.62, 0.76, -0.4]).child('station-ps5-kit');
+  const kit = root.child(`station-ps5${suffix}`, [0.62, 0.76, -0.4]).child(`station-ps5-kit${suffix}`);
   gameConsole(offset(kit, [0.28, 0, 0.02]));
   controller(offset(kit, [-0.3, 0, -0.14]));
   controller(offset(kit, [-0.05, 0, -0.2]));
-  return writeModel([root], materials, { walnut: walnutGrain() });
+  return root;
+}
+
+export async function buildStation(): Promise<Awaited<ReturnType<typeof writeModel>>> {
+  // The far copy has the same nodes and materials in coarse segments; the room shows it for
+  // distant stations while the camera flies.
+  return writeModel([stationTree(''), atFarDetail(() => stationTree(FAR_COPY_SUFFIX))], materials, { walnut: walnutGrain() });
 }

@@ -19,6 +19,7 @@ import { GetEnvInfo, CreateRadianceImageDataArrayBufferViews } from '@babylonjs/
 import '@babylonjs/loaders/glTF/2.0/index.js';
 import '@babylonjs/loaders/glTF/glTFFileLoader.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FAR_COPY_SUFFIX, splitFarCopies, type FarPair } from '../scene/far-detail';
 
 const media = (name: string): Uint8Array => new Uint8Array(readFileSync(new URL(name, import.meta.url)));
 
@@ -38,6 +39,7 @@ let engine: NullEngine;
 let scene: Scene;
 let station: AssetContainer;
 let service: AssetContainer;
+const farCopies = new Map<string, FarPair[]>();
 
 beforeAll(async () => {
   // The engine announces itself on the console otherwise.
@@ -46,6 +48,9 @@ beforeAll(async () => {
   scene = new Scene(engine);
   const load = (name: string) => LoadAssetContainerAsync(media(name), scene, { pluginExtension: '.glb', rootUrl: '/models/lounge/' });
   [station, service] = await Promise.all([load('ps5-station.glb'), load('cafe-reception.glb')]);
+  // As the room loads them: the far copies apart, the rest for instancing.
+  farCopies.set('ps5-station.glb', splitFarCopies(station, scene));
+  farCopies.set('cafe-reception.glb', splitFarCopies(service, scene));
 });
 
 afterAll(() => {
@@ -98,7 +103,9 @@ describe.each([
 
   it('stays within its triangle and material budgets and carries the walnut material', () => {
     const container = name === 'ps5-station.glb' ? station : service;
-    expect(triangles(container)).toBeLessThanOrEqual(triangleBudget);
+    const farTriangles = farCopies.get(name)!.reduce((sum, { far }) => sum + far.getTotalIndices() / 3, 0);
+    // The budget holds for the whole file, its far copy included; the full model stays rich.
+    expect(triangles(container) + farTriangles).toBeLessThanOrEqual(triangleBudget);
     expect(triangles(container)).toBeGreaterThan(triangleBudget * 0.75);
     expect(container.materials.length).toBeLessThanOrEqual(materialBudget);
     expect(container.materials.map((m) => m.name)).toContain(walnut);
@@ -129,6 +136,54 @@ describe.each([
         volume += (ax * (by * cz - bz * cy) - ay * (bx * cz - bz * cx) + az * (bx * cy - by * cx)) / 6;
       }
       expect(volume, `${mesh.name} (${mesh.material?.name})`).toBeGreaterThan(0);
+    }
+  });
+});
+
+describe('station far copy', () => {
+  const pairs = () => farCopies.get('ps5-station.glb')!;
+  const fullMeshes = () => station.meshes.filter((mesh) => mesh.getTotalVertices() > 0);
+
+  it('leaves the model to instance without it', () => {
+    const instance = station.instantiateModelsToScene((n) => `copy:${n}`, false, { doNotInstantiate: false });
+    const names = instance.rootNodes.flatMap((root) => [root, ...root.getDescendants(false)]).map((node) => node.name);
+    expect(names.filter((name) => name.includes(FAR_COPY_SUFFIX))).toEqual([]);
+    expect(names).toContain('copy:station-ps5');
+    instance.dispose();
+  });
+
+  it('stands in for every part of the station, in the same material, with a fraction of its triangles', () => {
+    const byFull = new Map(pairs().map((pair) => [pair.full, pair.far]));
+    expect(fullMeshes().filter((mesh) => !byFull.has(mesh as never)).map((mesh) => mesh.name)).toEqual([]);
+    let full = 0;
+    let far = 0;
+    for (const pair of pairs()) {
+      expect(pair.far.material, pair.full.name).toBe(pair.full.material);
+      expect(pair.far.getTotalIndices(), pair.full.name).toBeLessThanOrEqual(pair.full.getTotalIndices());
+      full += pair.full.getTotalIndices() / 3;
+      far += pair.far.getTotalIndices() / 3;
+    }
+    expect(far).toBeLessThan(full / 4);
+  });
+
+  it('keeps each part where it was: its bounds within 2 cm of the full part', () => {
+    for (const { full, far } of pairs()) {
+      const a = full.getBoundingInfo().boundingBox;
+      const b = far.getBoundingInfo().boundingBox;
+      for (const [low, high] of [
+        [a.minimum, b.minimum],
+        [a.maximum, b.maximum],
+      ] as const) {
+        expect(Math.abs(low.x - high.x), full.name).toBeLessThan(0.02);
+        expect(Math.abs(low.y - high.y), full.name).toBeLessThan(0.02);
+        expect(Math.abs(low.z - high.z), full.name).toBeLessThan(0.02);
+      }
+    }
+  });
+
+  it('keeps the model’s mirrored frame, so the instances draw it as instances', () => {
+    for (const { full, far } of pairs()) {
+      expect(far.computeWorldMatrix(true).determinant() < 0, far.name).toBe(full.computeWorldMatrix(true).determinant() < 0);
     }
   });
 });

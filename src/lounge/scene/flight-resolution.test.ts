@@ -64,4 +64,12 @@ describe('FlightResolution', () => {
     expect(sizings).toEqual(['sized']);
     expect(Object.prototype.hasOwnProperty.call(glow, '_setMainTextureSize')).toBe(false);
   });
+
+  it('tells its follower of each take-off and landing once', () => {
+    const { engine, calls } = fakeEngine(1);
+    const resolution = new FlightResolution(engine);
+    resolution.follower = { setFlying: (flying) => calls.push(flying ? 'far copies on' : 'far copies off') };
+    for (const flying of [true, true, false, false, true]) resolution.setFlying(flying);
+    expect(calls.filter((call) => call.startsWith('far'))).toEqual(['far copies on', 'far copies off', 'far copies on']);
+  });
 });

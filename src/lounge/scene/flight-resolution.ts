@@ -17,9 +17,16 @@ export interface SizedGlow {
   _setMainTextureSize(): void;
 }
 
+/** What else changes for a flight and back (the furniture's far copies). */
+export interface FlightFollower {
+  setFlying(flying: boolean): void;
+}
+
 export class FlightResolution {
   /** Set once the glow layer exists. */
   glow: SizedGlow | null = null;
+  /** Set once the room exists. */
+  follower: FlightFollower | null = null;
   private restLevel: number;
   private flying = false;
 
@@ -38,6 +45,7 @@ export class FlightResolution {
     if (flying === this.flying) return;
     this.flying = flying;
     this.holdGlowSize(flying);
+    this.follower?.setFlying(flying);
     this.apply(false);
   }
 

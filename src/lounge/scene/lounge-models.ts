@@ -12,6 +12,7 @@ import type { Scene } from '@babylonjs/core/scene.js';
 import '@babylonjs/loaders/glTF/glTFFileLoader.js';
 import '@babylonjs/loaders/glTF/2.0/glTFLoader.js';
 import { isAndroidApp } from '../../core/zorvik-native';
+import { createFarDetail, splitFarCopies, type FarDetail } from './far-detail';
 import { LOUNGE_MODEL_ROOT, loungeAssetUrl, type LoungeAssetName } from './lounge-assets';
 import { sceneDisposedError } from './scene-errors';
 
@@ -23,6 +24,8 @@ const MAX_ANISOTROPY = 8;
 export interface LoungeModels {
   station: AssetContainer;
   service: AssetContainer;
+  /** The models' far copies, shown for distant furniture while the camera flies. */
+  farDetail: FarDetail;
   dispose(): void;
 }
 
@@ -78,6 +81,7 @@ export async function loadLoungeModels(scene: Scene, signal: AbortSignal): Promi
   return {
     station: station.value,
     service: service.value,
+    farDetail: createFarDetail(scene, [...splitFarCopies(station.value, scene), ...splitFarCopies(service.value, scene)]),
     dispose: () => {
       station.value.dispose();
       service.value.dispose();

@@ -22,12 +22,14 @@ import { UnlitMaterial } from '../engine/unlit-material';
 import type { Device } from '../../booking/booking-data';
 import { loungeStatus, statusLightColor, wallHeight, type LoungeLayout, type LoungeService, type LoungeStatus } from '../lounge-model';
 import { BRAND_LOGO_URL, loungeAssetUrl } from './lounge-assets';
+import { FAR_COPY_SUFFIX, type FarDetail } from './far-detail';
 import { loadLoungeModels, type LoungeModels } from './lounge-models';
 import { buildEntranceDoor } from './entrance-door';
 import { attachManagerFigure, createSeatedPlayers, type StationPlayers } from './seated-players';
 import { createGlowOccluders } from './glow-occluders';
 import { createStationPlaques } from './station-plaques';
 import { showAsInstance } from './instanced-batch';
+import { createRing } from './ring-shape';
 import { FocusedTvSurface, TvDisplay } from './tv-display';
 
 export type LoungeRoomStation = Pick<Device, 'id' | 'number' | 'publicStatus'>;
@@ -57,6 +59,7 @@ export interface LoungeRoom {
   /** The glow-only copies' shared sources, for the readiness checks. */
   glowOccluders: Mesh[];
   shadowCasters: AbstractMesh[];
+  farDetail: FarDetail;
   updateStatus(station: Pick<Device, 'id' | 'publicStatus'>): boolean;
   /** What `dispose` does, step by step, for a release spread over several tasks. */
   disposeSteps: ReadonlyArray<() => void>;
@@ -217,7 +220,7 @@ export async function buildLoungeRoom(
   const cleanups: Array<() => void> = [() => models.dispose()];
   try {
     await beforeAssembly?.(models);
-    return assembleRoom(scene, layout, stations, invalidate, models.station, models.service, cleanups);
+    return assembleRoom(scene, layout, stations, invalidate, models.station, models.service, cleanups, models.farDetail);
   } catch (error) {
     for (const cleanup of cleanups.reverse()) cleanup();
     throw error;
@@ -232,6 +235,7 @@ function assembleRoom(
   stationModel: AssetContainer,
   serviceModel: AssetContainer,
   cleanups: Array<() => void>,
+  farDetail: FarDetail,
 ): LoungeRoom {
   const W = layout.width;
   const L = layout.length;
@@ -318,6 +322,8 @@ function assembleRoom(
   emblem.rotation.x = Math.PI / 2;
   emblem.material = led;
   emblem.isPickable = false;
+  // In flight the thin rim needs no more than a few sides around its tube.
+  farDetail.add(emblem, () => createRing(emblem.name + FAR_COPY_SUFFIX, { diameter: 2.78, thickness: 0.014, segments: 96, sides: 6 }, scene));
   const glowList: AbstractMesh[] = [emblem];
 
   for (const [material, list] of statics) {
@@ -465,6 +471,7 @@ function assembleRoom(
     glowList,
     glowOccluders: occluders.sources,
     shadowCasters,
+    farDetail,
     updateStatus(station) {
       const entry = parts.get(station.id);
       const next = loungeStatus(station.publicStatus);
