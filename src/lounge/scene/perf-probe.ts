@@ -1,6 +1,5 @@
 // Diagnostics for the lounge, written to the canvas only when the address asks for them (?loungePerf).
 import type { AbstractEngine } from '@babylonjs/core/Engines/abstractEngine.js';
-import { SceneInstrumentation } from '@babylonjs/core/Instrumentation/sceneInstrumentation.js';
 import type { GlowLayer } from '@babylonjs/core/Layers/glowLayer.js';
 import type { ShadowGenerator } from '@babylonjs/core/Lights/Shadows/shadowGenerator.js';
 import { PBRMaterial } from '@babylonjs/core/Materials/PBR/pbrMaterial.js';
@@ -43,7 +42,10 @@ export function createPerfProbe(
   lighting: { shadows: ShadowGenerator; glow: GlowLayer },
   televisions: () => Iterable<TvDisplay>,
 ): PerfProbe {
-  const instrumentation = new SceneInstrumentation(scene);
+  // The engine adds every draw call to one counter; starting it afresh before each frame gives that
+  // frame's count (all the engine's scene instrumentation would do for it, without its weight).
+  const drawCalls = engine._drawCalls;
+  const frameObserver = scene.onBeforeAnimationsObservable.add(() => drawCalls.fetchNewFrame());
   let frames = 0;
   let shadowPasses = 0;
   let glowPasses = 0;
@@ -84,7 +86,7 @@ export function createPerfProbe(
       standbyMipmaps: scene.textures.filter((texture) => /^tv-/.test(texture.name) && texture instanceof Texture && !texture.noMipmap).length,
       materialAntiAliasing: scene.materials.filter((material) => material instanceof PBRMaterial && material.enableSpecularAntiAliasing).length,
       phase: frame.phase,
-      drawCalls: instrumentation.drawCallsCounter.current,
+      drawCalls: drawCalls.current,
       cpuMeanMs: round(mean, 2),
       cpuP95Ms: round(p95, 2),
       shadowPasses,
@@ -112,7 +114,7 @@ export function createPerfProbe(
     dispose() {
       follow(null);
       if (shadowMap && shadowObserver) shadowMap.onAfterRenderObservable.remove(shadowObserver);
-      instrumentation.dispose();
+      scene.onBeforeAnimationsObservable.remove(frameObserver);
       delete canvas.dataset.loungePerf;
     },
   };
