@@ -5,7 +5,8 @@
 // - the scene's own pointer and keyboard input: the lounge listens to its canvas itself and picks through
 //   scene.pick, and its camera takes no input;
 // - the PBR material's optional layers, none of which the lounge's materials turn on;
-// - the image-processing settings' colour curves and white balance, which the lounge's imaging leaves off.
+// - the image-processing settings' colour curves and white balance, which the lounge's imaging leaves off;
+// - the materials' writing of geometry buffers, which the lounge never renders.
 
 export interface LeftOutModule {
   /** Package path of the engine module. */
@@ -25,6 +26,8 @@ export const PBR_LAYERS_STAND_IN = 'src/lounge/engine/left-out-pbr-features.ts';
 const PBR_MATERIAL = '@babylonjs/core/Materials/PBR/pbrBaseMaterial.pure.js';
 export const IMAGING_STAND_IN = 'src/lounge/engine/left-out-imaging.ts';
 const IMAGING = '@babylonjs/core/Materials/imageProcessingConfiguration.pure.js';
+export const GEOMETRY_RENDERING_STAND_IN = 'src/lounge/engine/left-out-geometry-rendering.ts';
+const GEOMETRY_RENDERING = '@babylonjs/core/Materials/materialHelper.geometryrendering.js';
 
 const loaderPart = (module: string, importer: string, names: readonly string[]): LeftOutModule => ({ module, importer, names, standIn: LOADER_STAND_IN });
 
@@ -64,4 +67,10 @@ export const LEFT_OUT_MODULES: readonly LeftOutModule[] = [
     names: ['GetWhiteBalanceMatrix', 'MaxTintMagnitude', 'MinTemperatureKelvin'],
     standIn: IMAGING_STAND_IN,
   },
+  ...[PBR_MATERIAL, '@babylonjs/core/Meshes/mesh.pure.js'].map((importer) => ({
+    module: GEOMETRY_RENDERING,
+    importer,
+    names: ['MaterialHelperGeometryRendering'],
+    standIn: GEOMETRY_RENDERING_STAND_IN,
+  })),
 ];
