@@ -37,7 +37,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const warmUp = (signal = new AbortController().signal) => warmModelPrograms(world.scene, lighting, [models.station, models.service], STATION_LIGHTS, signal);
+const warmUp = (signal = new AbortController().signal) => warmModelPrograms(world.scene, lighting, [models.station, models.service], [], STATION_LIGHTS, signal);
 const copiesLeft = () => [...world.scene.meshes, ...world.scene.transformNodes].filter((node) => node.name.startsWith('warm-up:')).length;
 
 describe('warmModelPrograms', () => {
