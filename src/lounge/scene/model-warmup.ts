@@ -67,8 +67,8 @@ function ready(mesh: AbstractMesh): boolean {
 
 /**
  * Compiles the models' materials, and the given room materials, for copies placed behind the camera
- * and draws them once (the shadow map and the glow are not drawn), then removes the copies. Gives up quietly when the materials are
- * not ready in time; rejects only when the scene is disposed meanwhile.
+ * and draws them once (the shadow map and the glow are not drawn), then removes the copies. Gives up
+ * quietly when the materials are not ready in time; rejects only when the scene is disposed meanwhile.
  */
 export async function warmModelPrograms(
   scene: Scene,
