@@ -281,8 +281,8 @@ class LoungeController {
   }
 
   private async prepare(stations: readonly LoungeSceneStation[]): Promise<void> {
-    const room = await buildLoungeRoom(this.scene, this.layout, stations, this.abort.signal, () => this.requestFrame(), (models) =>
-      warmModelPrograms(this.scene, this.lighting, [models.station, models.service], STATION_LIGHTS, this.abort.signal),
+    const room = await buildLoungeRoom(this.scene, this.layout, stations, this.abort.signal, () => this.requestFrame(), (models, roomMaterials) =>
+      warmModelPrograms(this.scene, this.lighting, [models.station, models.service], roomMaterials, STATION_LIGHTS, this.abort.signal),
     );
     if (this.disposed) {
       for (const station of room.stations.values()) station.display.dispose();

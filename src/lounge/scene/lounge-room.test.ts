@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Material } from '@babylonjs/core/Materials/material.js';
 import { PBRMaterial } from '@babylonjs/core/Materials/PBR/pbrMaterial.js';
 import { CubeTexture } from '@babylonjs/core/Materials/Textures/cubeTexture.js';
 import { InstancedMesh } from '@babylonjs/core/Meshes/instancedMesh.js';
@@ -219,6 +220,30 @@ describe('loading failures', () => {
     controller.abort();
     release();
     await expect(building).rejects.toMatchObject({ name: 'AbortError', message: 'Scene disposed' });
+  });
+});
+
+describe('the warm-up before the room is assembled', () => {
+  it('gets twins of the floor and the light strips that share their pictures, and the room draws in its own order', async () => {
+    serveMedia();
+    const layout = buildLoungeLayout([{ id: 'a', number: 1, displayOrder: 1 }]);
+    setUpLighting(world.scene, layout);
+    let twins: readonly Material[] = [];
+    let modelMaterials: Material[] = [];
+    const built = await buildLoungeRoom(world.scene, layout, [{ id: 'a', number: 1, publicStatus: 'AVAILABLE' }], new AbortController().signal, () => undefined, async (models, roomMaterials) => {
+      twins = roomMaterials;
+      modelMaterials = [...models.station.materials, ...models.service.materials];
+    });
+    const stone = world.scene.getMaterialByName('Matte black stone | fine mineral normal') as PBRMaterial;
+    const led = world.scene.getMaterialByName('Warm scarlet LED')!;
+    const [stoneTwin, ledTwin] = twins as [PBRMaterial, Material];
+    expect([stoneTwin.albedoTexture, stoneTwin.bumpTexture]).toEqual([stone.albedoTexture, stone.bumpTexture]);
+    expect(ledTwin.getClassName()).toBe(led.getClassName());
+    expect(world.scene.textures.filter((texture) => texture.name.includes('slate-color'))).toHaveLength(1);
+    expect(world.scene.materials.filter((material) => material.name.startsWith('warm-up:'))).toEqual([]);
+    // Opaque draws follow the order their materials were made in: the room's come after the models'.
+    expect(Math.min(stone.uniqueId, led.uniqueId)).toBeGreaterThan(Math.max(...modelMaterials.map((material) => material.uniqueId)));
+    disposeRoom(built);
   });
 });
 

@@ -21,7 +21,8 @@ import '../engine/lounge-shaders';
 import { UnlitMaterial } from '../engine/unlit-material';
 import type { Device } from '../../booking/booking-data';
 import { loungeStatus, statusLightColor, wallHeight, type LoungeLayout, type LoungeService, type LoungeStatus } from '../lounge-model';
-import { BRAND_LOGO_URL, loungeAssetUrl } from './lounge-assets';
+import { BRAND_LOGO_URL } from './lounge-assets';
+import { createFloorTextures, createRoomMaterials, createWarmUpTwins, STATION_LIGHTS, type RoomMaterials } from './room-materials';
 import { FAR_COPY_SUFFIX, type FarDetail } from './far-detail';
 import { loadLoungeModels, type LoungeModels } from './lounge-models';
 import { buildEntranceDoor } from './entrance-door';
@@ -67,7 +68,7 @@ export interface LoungeRoom {
 }
 
 export const MISSING_CONSOLE_ANCHOR = 'Missing lounge console anchor.';
-export const STATION_LIGHTS = 5;
+export { STATION_LIGHTS } from './room-materials';
 
 const SCREEN_WIDTH = 2.68;
 const SCREEN_HEIGHT = 1.5075;
@@ -81,19 +82,6 @@ const PICK_BOXES = [
   { part: 'desk', width: 2.94, height: 0.87, depth: 0.85, y: 0.435, z: -0.31 },
   { part: 'sofa', width: 2.44, height: 1.17, depth: 1.26, y: 0.585, z: -2.4 },
 ] as const;
-
-function linear(hex: string): Color3 {
-  return Color3.FromHexString(hex).toLinearSpace();
-}
-
-function roomMaterial(scene: Scene, name: string, hex: string, roughness = 0.7, metallic = 0.08): PBRMaterial {
-  const material = new PBRMaterial(name, scene);
-  material.albedoColor = linear(hex);
-  material.roughness = roughness;
-  material.metallic = metallic;
-  material.maxSimultaneousLights = STATION_LIGHTS;
-  return material;
-}
 
 function unlitMaterial(scene: Scene, name: string, imageProcessing: ImageProcessingConfiguration): UnlitMaterial {
   const material = new UnlitMaterial(name, scene);
@@ -214,13 +202,21 @@ export async function buildLoungeRoom(
   stations: readonly LoungeRoomStation[],
   signal: AbortSignal,
   invalidate: () => void,
-  beforeAssembly?: (models: LoungeModels) => Promise<void>,
+  beforeAssembly?: (models: LoungeModels, roomMaterials: readonly Material[]) => Promise<void>,
 ): Promise<LoungeRoom> {
-  const models = await loadLoungeModels(scene, signal);
-  const cleanups: Array<() => void> = [() => models.dispose()];
+  // Requested first, so the floor's pictures download beside the models.
+  const floor = createFloorTextures(scene, layout);
+  const cleanups: Array<() => void> = [() => [floor.colour, floor.normal].forEach((texture) => texture.dispose())];
   try {
-    await beforeAssembly?.(models);
-    return assembleRoom(scene, layout, stations, invalidate, models.station, models.service, cleanups, models.farDetail);
+    const models = await loadLoungeModels(scene, signal);
+    cleanups.push(() => models.dispose());
+    const twins = createWarmUpTwins(scene, floor);
+    try {
+      await beforeAssembly?.(models, twins);
+    } finally {
+      for (const twin of twins) twin.dispose(false, false);
+    }
+    return assembleRoom(scene, layout, stations, invalidate, createRoomMaterials(scene, floor), models.station, models.service, cleanups, models.farDetail);
   } catch (error) {
     for (const cleanup of cleanups.reverse()) cleanup();
     throw error;
@@ -232,6 +228,7 @@ function assembleRoom(
   layout: LoungeLayout,
   stations: readonly LoungeRoomStation[],
   invalidate: () => void,
+  materials: RoomMaterials,
   stationModel: AssetContainer,
   serviceModel: AssetContainer,
   cleanups: Array<() => void>,
@@ -244,25 +241,7 @@ function assembleRoom(
   const glowExcluded: AbstractMesh[] = [];
   const shadowCasters: AbstractMesh[] = [];
 
-  const wall = roomMaterial(scene, 'Charcoal acoustic wall', '#242326', 0.92);
-  const skirting = roomMaterial(scene, 'Anodised black skirting', '#101114', 0.37);
-  const stone = roomMaterial(scene, 'Matte black stone | fine mineral normal', '#6e6c70', 0.86, 0);
-  stone.environmentIntensity = 0.35;
-  const floorColour = new Texture(loungeAssetUrl('textures/slate-color.png'), scene);
-  const floorNormal = new Texture(loungeAssetUrl('textures/slate-normal.png'), scene);
-  floorNormal.level = 0.3;
-  for (const texture of [floorColour, floorNormal]) {
-    // Once per metre: the width across the room, the length along it.
-    texture.uScale = W;
-    texture.vScale = L;
-  }
-  stone.albedoTexture = floorColour;
-  stone.bumpTexture = floorNormal;
-  const led = new UnlitMaterial('Warm scarlet LED', scene);
-  led.emissiveColor = new Color3(1, 0.012, 0.004);
-  const joint = roomMaterial(scene, 'Black stone tile joints', '#07080a', 0.95);
-  const graphite = roomMaterial(scene, 'Brushed graphite trim', '#42444b', 0.31, 0.7);
-  const fabric = roomMaterial(scene, 'Rear acoustic fabric', '#303036', 0.96);
+  const { wall, skirting, stone, led, joint, graphite, fabric } = materials;
 
   // Architecture, merged per material below.
   const statics = new Map<Material, Mesh[]>();

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TargetCamera } from '@babylonjs/core/Cameras/targetCamera.js';
+import { PBRMaterial } from '@babylonjs/core/Materials/PBR/pbrMaterial.js';
 import { CubeTexture } from '@babylonjs/core/Materials/Textures/cubeTexture.js';
 import { Vector3 } from '@babylonjs/core/Maths/math.vector.js';
 import { setUpLighting, type LoungeLighting } from './lounge-lighting';
@@ -37,7 +38,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const warmUp = (signal = new AbortController().signal) => warmModelPrograms(world.scene, lighting, [models.station, models.service], STATION_LIGHTS, signal);
+const warmUp = (signal = new AbortController().signal, roomMaterials: PBRMaterial[] = []) =>
+  warmModelPrograms(world.scene, lighting, [models.station, models.service], roomMaterials, STATION_LIGHTS, signal);
 const copiesLeft = () => [...world.scene.meshes, ...world.scene.transformNodes].filter((node) => node.name.startsWith('warm-up:')).length;
 
 describe('warmModelPrograms', () => {
@@ -56,6 +58,21 @@ describe('warmModelPrograms', () => {
     expect(copiesLeft()).toBe(0);
     expect(lighting.shadows.getShadowMap()!.renderList).toHaveLength(0);
     expect([world.scene.renderTargetsEnabled, lighting.glow.isEnabled]).toEqual([true, true]);
+  });
+
+  it('draws a room material on a shadowed, non-instanced box, as the room draws its floor', async () => {
+    const floor = new PBRMaterial('floor', world.scene);
+    floor.maxSimultaneousLights = STATION_LIGHTS;
+    const defines: string[] = [];
+    floor.onEffectCreatedObservable.add(({ effect }) => defines.push(effect.defines));
+    await warmUp(undefined, [floor]);
+    // One program (asked for again per pass): shadowed, not instanced.
+    const programs = [...new Set(defines)];
+    expect(programs).toHaveLength(1);
+    expect(programs[0]).toContain('#define SHADOWS');
+    expect(programs[0]).not.toContain('#define INSTANCES');
+    expect(copiesLeft()).toBe(0);
+    expect(world.scene.materials).toContain(floor);
   });
 
   it('rejects with an AbortError when the scene is disposed while its materials compile', async () => {
