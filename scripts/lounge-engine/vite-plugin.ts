@@ -4,11 +4,13 @@ import path from 'node:path';
 import type { Plugin } from 'vite';
 import { LEFT_OUT_INCLUDES, type LeftOutInclude } from './left-out-includes.ts';
 import { LEFT_OUT_MODULES } from './left-out-modules.ts';
+import { neverSetShaderText, trimmedModulesMissing, trimsShaderModule } from './never-set-shader-text.ts';
 
 // Trims the 3D engine's modules the lounge loads, without touching what it draws:
 // - the BRDF tools embed three lookup pictures as base64 text; the app's own module stands in for
 //   them and serves the one the PBR materials read as a lounge media file, extracted from the engine;
-// - shader includes for features the lounge never turns on become guards that fail loudly if one ever is;
+// - shader includes for features the lounge never turns on become guards that fail loudly if one ever is,
+//   and so do the blocks inside the other programs and includes that test a define the lounge never sets;
 // - the glTF loader's parts for skins, morph targets, cameras and animations become stand-ins that fail
 //   the load of a model that has them;
 // - the scene's own pointer input becomes a stand-in that attaches nothing to the canvas;
@@ -22,6 +24,7 @@ const ENVIRONMENT_BRDF_ID = 'virtual:lounge-environment-brdf';
 const RESOLVED_ENVIRONMENT_BRDF_ID = `\0${ENVIRONMENT_BRDF_ID}`;
 const ENVIRONMENT_BRDF_PICTURE = /const _environmentBRDFBase64Texture = "data:image\/png;base64,([A-Za-z0-9+/=]+)"/;
 const SHADER_INCLUDE = /\/node_modules\/@babylonjs\/core\/Shaders\/ShadersInclude\/(\w+)\.js$/;
+const SHADER_MODULE = /\/node_modules\/@babylonjs\/core\/Shaders\/(?:ShadersInclude\/)?([\w.]+)\.js$/;
 const SHADER_TEXT = /const shader = `([^`$]*)`;/;
 const LOUNGE_SHADERS = 'src/lounge/engine/lounge-shaders.ts';
 const LOUNGE_PROGRAM = /^import '@babylonjs\/core\/Shaders\/([\w.]+)\.js';$/gm;
@@ -109,6 +112,7 @@ export function loungeEngine(): Plugin {
   let root = process.cwd();
   let brdfModule: string | null = null;
   let programs: Set<string> | null = null;
+  const trimmed = new Set<string>();
   return {
     name: 'velmora-lounge-engine',
     apply: 'build',
@@ -148,10 +152,26 @@ export function loungeEngine(): Plugin {
         return rewritten === null ? null : { code: rewritten, map: null };
       }
       const include = includes.get(SHADER_INCLUDE.exec(normalised(id))?.[1] ?? '');
-      if (!include) return null;
+      const module = SHADER_MODULE.exec(normalised(id))?.[1];
+      if (!include && !(module && trimsShaderModule(module))) return null;
       const original = SHADER_TEXT.exec(code);
-      if (!original) this.error(`The engine's shader include ${include.name} no longer declares its text as expected.`);
-      return { code: code.replace(original[0], `const shader = ${JSON.stringify(leftOutIncludeText(include, original[1]!))};`), map: null };
+      if (!original) this.error(`The engine's shader module ${include?.name ?? module} no longer declares its text as expected.`);
+      let text: string;
+      if (include) text = leftOutIncludeText(include, original[1]!);
+      else {
+        try {
+          text = neverSetShaderText(module!, original[1]!);
+        } catch (fault) {
+          this.error((fault as Error).message);
+        }
+        trimmed.add(module!);
+      }
+      return { code: code.replace(original[0], `const shader = ${JSON.stringify(text)};`), map: null };
+    },
+    buildEnd(failure) {
+      if (failure) return;
+      const missing = trimmedModulesMissing(trimmed);
+      if (missing.length > 0) this.error(`The lounge's build no longer loads the shader modules ${missing.join(', ')}; revisit scripts/lounge-engine/never-set-defines.ts.`);
     },
   };
 }
