@@ -1,5 +1,6 @@
 // The lounge's build of the 3D engine: what it leaves out stays out, and what it serves differently
 // still reaches the scene as the engine's own.
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Document, NodeIO } from '@gltf-transform/core';
@@ -9,6 +10,8 @@ import { expect, test } from './fixtures.ts';
 const HARNESS = '/e2e/lounge-harness/harness.html';
 const SCENE_TIMEOUT_MS = 60_000;
 const ENGINE_BRDF_MODULE = path.resolve('node_modules/@babylonjs/core/Misc/brdfTextureTools.js');
+// The GLSL texts the lounge compiled over a whole life while its build kept the engine's shader text whole.
+const PROGRAMS = JSON.parse(readFileSync(path.resolve('e2e/lounge-programs.fixture.json'), 'utf8')) as Array<{ program: string; sha256: string }>;
 
 test.describe.configure({ timeout: 120_000 });
 test.use({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 1 });
@@ -52,6 +55,36 @@ test('the shader includes the lounge leaves out are guards in the build, not the
   // Lines of the engine's own texts for the debug view and order-independent transparency.
   expect(engine).not.toContain('gl_FragColor.rgb=TBN[0];');
   expect(engine).not.toContain('texelFetch(oitDepthSampler');
+  // Blocks of defines the lounge never sets, inside the lounge's programs and their includes: guards instead.
+  const bundle = scripts(path.join(distDir, 'assets/engine')).filter((script) => /lounge-shaders-[\w-]+\.js$/.test(script));
+  expect(bundle).toHaveLength(1);
+  const glsl = readFileSync(bundle[0]!, 'utf8');
+  expect(glsl).toContain('#error lounge build leaves out a feature this program turns on');
+  for (const line of ['vec3 computeSheenLighting(', 'sheenOut.']) expect(glsl, line).not.toContain(line);
+});
+
+test("the GPU receives the lounge's programs as the engine's own text makes them", async ({ page }) => {
+  // Every GLSL text compiled on the way in and through a flight is one the lounge compiled when the
+  // build kept the engine's text whole (recorded over a whole life of the lounge).
+  await page.addInitScript(() => {
+    const sources: string[] = [];
+    (window as unknown as { compiledSources: string[] }).compiledSources = sources;
+    const original = WebGL2RenderingContext.prototype.shaderSource;
+    WebGL2RenderingContext.prototype.shaderSource = function (shader, source) {
+      sources.push(source);
+      return original.call(this, shader, source);
+    };
+  });
+  await page.goto(`${HARNESS}?stations=7`);
+  await waitForState(page, 'ready');
+  await page.evaluate(() => window.loungeHarness.focus('station-2'));
+  await page.waitForFunction(() => window.loungeHarness.events.some((event) => event.type === 'phase' && event.phase === 'television'), null, { timeout: SCENE_TIMEOUT_MS });
+  const sources = await page.evaluate(() => (window as unknown as { compiledSources: string[] }).compiledSources);
+  const recorded = new Set(PROGRAMS.map((program) => program.sha256));
+  const unknown = sources.filter((source) => !recorded.has(createHash('sha256').update(source).digest('hex')));
+  expect(unknown.map((source) => /SHADER_NAME (\S+)/.exec(source)?.[1] ?? source.slice(0, 80))).toEqual([]);
+  // Programs of every kind: PBR, unlit, shadow map, glow, blur, environment decoding.
+  expect(new Set(sources.map((source) => /SHADER_NAME \w+:(\w+)/.exec(source)?.[1])).size).toBeGreaterThanOrEqual(8);
 });
 
 test('every PBR material of the room draws with the environment BRDF served as media, decoded as the engine decodes it', async ({ page }) => {
