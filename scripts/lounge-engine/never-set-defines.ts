@@ -1,7 +1,7 @@
 // Defines the lounge never sets on any program it compiles, by feature. The build drops the engine's
 // GLSL blocks that test them (scripts/lounge-engine/shader-blocks.ts), each text it trims guarded
-// against the names it tested. A name belongs here only when the code that would set it cannot run in the lounge, not merely
-// because no run has shown it.
+// against the names it tested. A name belongs here only when the code that would set it cannot run in
+// the lounge, not merely because no run has shown it.
 //   names: with {X}, one per light (the light includes' index).
 
 export interface NeverSetDefines {
@@ -80,6 +80,19 @@ export const NEVER_SET_DEFINES: readonly NeverSetDefines[] = [
     names: ['USE_REVERSE_DEPTHBUFFER', 'IS_NDC_HALF_ZRANGE', 'USE_EXACT_SRGB_CONVERSIONS'],
   },
   {
+    // The scene's image processing (src/lounge/scene/lounge-lighting.ts) tone-maps, exposes and adds
+    // contrast, on the materials themselves; nothing in the lounge turns on a vignette, dithering, white
+    // balance, colour grading or curves, nor changes the vignette's blend mode or the final clamp.
+    feature: 'other image processing',
+    names: ['VIGNETTE', 'VIGNETTEBLENDMODEOPAQUE', 'DITHER', 'WHITEBALANCE', 'COLORGRADING', 'COLORGRADING3D', 'COLORCURVES', 'IMAGEPROCESSINGPOSTPROCESS', 'SKIPFINALCOLORCLAMP'],
+  },
+  {
+    // Material and mesh options neither the lounge nor the model loader (which registers no glTF
+    // extension: no GPU instancing from a model) ever turns on.
+    feature: 'object-space normal maps, alpha fresnel, automatic micro-surface, thin instances, instance colours, multiview',
+    names: ['OBJECTSPACE_NORMALMAP', 'ALPHAFRESNEL', 'LINEARALPHAFRESNEL', 'MICROSURFACEAUTOMATIC', 'THIN_INSTANCES', 'INSTANCESCOLOR', 'THIN_INSTANCESCOLOR', 'MULTIVIEW'],
+  },
+  {
     // The lounge never asks for real-time filtering of its environment nor its CDF importance sampling,
     // nor parallax (no material of the lounge or of the model loader sets useParallax).
     feature: 'real-time environment filtering, parallax',
@@ -90,12 +103,15 @@ export const NEVER_SET_DEFINES: readonly NeverSetDefines[] = [
 // Per shader module of the lounge's programs, how many of its conditions test the names above: the
 // build fails when the engine's text no longer has them as listed, or no longer loads a module listed.
 export const NEVER_SET_BLOCKS: Readonly<Record<string, number>> = {
-  'pbr.vertex': 18, pbrVertexDeclaration: 7, helperFunctions: 7, pbrBRDFFunctions: 10, clipPlaneVertexDeclaration: 6,
-  lightVxUboDeclaration: 6, lightVxFragmentDeclaration: 5, clipPlaneVertex: 6, shadowsVertex: 2, 'pbr.fragment': 16,
-  pbrFragmentDeclaration: 16, lightUboDeclaration: 11, lightFragmentDeclaration: 8, pbrFragmentSamplersDeclaration: 6,
-  pbrFragmentReflectionDeclaration: 3, clipPlaneFragmentDeclaration: 6, pbrHelperFunctions: 3, shadowsFragmentFunctions: 5,
-  pbrDirectLightingSetupFunctions: 3, pbrDirectLightingFunctions: 11, bumpFragmentFunctions: 2, reflectionFunction: 11,
-  pbrBlockAlbedoOpacity: 3, pbrBlockReflectivity: 2, pbrBlockReflection: 16, clipPlaneFragment: 12, bumpFragment: 5,
-  pbrBlockLightmapInit: 1, pbrBlockReflectance: 1, pbrBlockDirectLighting: 5, lightFragment: 36, pbrBlockFinalLitComponents: 15,
-  pbrBlockFinalUnlitComponents: 2, pbrBlockFinalColorComposition: 6, shadowMapVertexMetric: 3, shadowMapFragment: 2,
+  'pbr.vertex': 20, sceneUboDeclaration: 1, pbrVertexDeclaration: 8, helperFunctions: 7, pbrBRDFFunctions: 10, instancesDeclaration: 3,
+  clipPlaneVertexDeclaration: 6, lightVxUboDeclaration: 6, lightVxFragmentDeclaration: 5, instancesVertex: 1, clipPlaneVertex: 6,
+  shadowsVertex: 2, vertexColorMixing: 1, 'pbr.fragment': 17, pbrFragmentDeclaration: 16, lightUboDeclaration: 11,
+  lightFragmentDeclaration: 8, pbrFragmentSamplersDeclaration: 6, pbrFragmentReflectionDeclaration: 3, imageProcessingDeclaration: 7,
+  clipPlaneFragmentDeclaration: 6, pbrHelperFunctions: 4, imageProcessingFunctions: 7, shadowsFragmentFunctions: 5,
+  pbrDirectLightingSetupFunctions: 3, pbrDirectLightingFunctions: 11, bumpFragmentMainFunctions: 1, bumpFragmentFunctions: 2,
+  reflectionFunction: 11, pbrBlockAlbedoOpacity: 5, pbrBlockReflectivity: 3, pbrBlockAlphaFresnel: 1, pbrBlockReflection: 16,
+  pbrBlockReflectance0: 1, clipPlaneFragment: 12, bumpFragment: 6, pbrBlockLightmapInit: 1, pbrBlockReflectance: 1,
+  pbrBlockDirectLighting: 5, lightFragment: 36, pbrBlockFinalLitComponents: 15, pbrBlockFinalUnlitComponents: 2,
+  pbrBlockFinalColorComposition: 6, pbrBlockImageProcessing: 2, 'shadowMap.vertex': 1, sceneVertexDeclaration: 1, shadowMapVertexMetric: 3,
+  shadowMapFragment: 2,
 };
