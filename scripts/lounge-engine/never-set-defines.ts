@@ -93,6 +93,12 @@ export const NEVER_SET_DEFINES: readonly NeverSetDefines[] = [
     names: ['OBJECTSPACE_NORMALMAP', 'ALPHAFRESNEL', 'LINEARALPHAFRESNEL', 'MICROSURFACEAUTOMATIC', 'THIN_INSTANCES', 'INSTANCESCOLOR', 'THIN_INSTANCESCOLOR', 'MULTIVIEW'],
   },
   {
+    // Fuzz is the OpenPBR material's, which the lounge never makes; only glTF extensions (none registered)
+    // give a PBR material base-weight or diffuse-roughness maps; only depth-of-field blurs define DOF.
+    feature: 'fuzz, base-weight and diffuse-roughness maps, depth-of-field blur',
+    names: ['FUZZ', 'FUZZENVIRONMENTBRDF', 'BASE_WEIGHT', 'BASE_DIFFUSE_ROUGHNESS', 'DOF'],
+  },
+  {
     // The lounge never asks for real-time filtering of its environment nor its CDF importance sampling,
     // nor parallax (no material of the lounge or of the model loader sets useParallax).
     feature: 'real-time environment filtering, parallax',
@@ -103,15 +109,15 @@ export const NEVER_SET_DEFINES: readonly NeverSetDefines[] = [
 // Per shader module of the lounge's programs, how many of its conditions test the names above: the
 // build fails when the engine's text no longer has them as listed, or no longer loads a module listed.
 export const NEVER_SET_BLOCKS: Readonly<Record<string, number>> = {
-  'pbr.vertex': 20, sceneUboDeclaration: 1, pbrVertexDeclaration: 8, helperFunctions: 7, pbrBRDFFunctions: 10, instancesDeclaration: 3,
+  'pbr.vertex': 20, sceneUboDeclaration: 1, pbrVertexDeclaration: 10, helperFunctions: 7, pbrBRDFFunctions: 11, instancesDeclaration: 3,
   clipPlaneVertexDeclaration: 6, lightVxUboDeclaration: 6, lightVxFragmentDeclaration: 5, instancesVertex: 1, clipPlaneVertex: 6,
-  shadowsVertex: 2, vertexColorMixing: 1, 'pbr.fragment': 17, pbrFragmentDeclaration: 16, lightUboDeclaration: 11,
+  shadowsVertex: 2, vertexColorMixing: 1, 'pbr.fragment': 21, pbrFragmentDeclaration: 18, lightUboDeclaration: 11,
   lightFragmentDeclaration: 8, pbrFragmentSamplersDeclaration: 6, pbrFragmentReflectionDeclaration: 3, imageProcessingDeclaration: 7,
   clipPlaneFragmentDeclaration: 6, pbrHelperFunctions: 4, imageProcessingFunctions: 7, shadowsFragmentFunctions: 5,
-  pbrDirectLightingSetupFunctions: 3, pbrDirectLightingFunctions: 11, bumpFragmentMainFunctions: 1, bumpFragmentFunctions: 2,
-  reflectionFunction: 11, pbrBlockAlbedoOpacity: 5, pbrBlockReflectivity: 3, pbrBlockAlphaFresnel: 1, pbrBlockReflection: 16,
+  pbrDirectLightingSetupFunctions: 3, pbrDirectLightingFunctions: 12, bumpFragmentMainFunctions: 1, bumpFragmentFunctions: 2,
+  reflectionFunction: 11, pbrBlockAlbedoOpacity: 7, pbrBlockReflectivity: 5, pbrBlockAlphaFresnel: 1, pbrBlockReflection: 16,
   pbrBlockReflectance0: 1, clipPlaneFragment: 12, bumpFragment: 6, pbrBlockLightmapInit: 1, pbrBlockReflectance: 1,
   pbrBlockDirectLighting: 5, lightFragment: 36, pbrBlockFinalLitComponents: 15, pbrBlockFinalUnlitComponents: 2,
   pbrBlockFinalColorComposition: 6, pbrBlockImageProcessing: 2, 'shadowMap.vertex': 1, sceneVertexDeclaration: 1, shadowMapVertexMetric: 3,
-  shadowMapFragment: 2,
+  shadowMapFragment: 2, 'kernelBlur.fragment': 3, kernelBlurFragment: 1, kernelBlurFragment2: 1,
 };
