@@ -8,7 +8,7 @@ import '../../src/lounge/engine/lounge-shaders.ts';
 import '../../src/lounge/engine/unlit-material.ts';
 import effects from './lounge-effects.fixture.json';
 import { LEFT_OUT_INCLUDES } from './left-out-includes.ts';
-import { NEVER_SET_BLOCKS, NEVER_SET_DEFINES } from './never-set-defines.ts';
+import { ALWAYS_ZERO_DEFINES, NEVER_SET_BLOCKS, NEVER_SET_DEFINES } from './never-set-defines.ts';
 import { neverSetShaderText } from './never-set-shader-text.ts';
 import { trimNeverSetBlocks } from './shader-blocks.ts';
 import { leftOutIncludeText } from './vite-plugin.ts';
@@ -76,9 +76,17 @@ function processed(effect: RecordedEffect, vertex: string, fragment: string, inc
   return result;
 }
 
+const zero = ALWAYS_ZERO_DEFINES.flatMap((group) => group.names);
+
 describe("the lounge's programs without the blocks of defines it never sets", () => {
   const includes = builtIncludes();
   const engineIncludes = ShaderStore.GetIncludesShadersStore();
+
+  it('the recording sets every always-zero define it carries to 0', () => {
+    const carried = recorded.flatMap((effect) => effect.defines.map((line) => line.split(/\s+/)).filter(([, name]) => zero.includes(name!)));
+    expect(new Set(carried.map(([, name]) => name))).toEqual(new Set(zero));
+    for (const [, name, value] of carried) expect(value, name).toBe('0');
+  });
 
   it('the recording covers every program the lounge draws with, none with a define listed as never set', () => {
     expect(new Set(recorded.map((effect) => effect.fragment))).toEqual(new Set(['pbr', 'shadowMap', 'glowMapGeneration', 'glowMapMerge', 'kernelBlur', 'rgbdDecode', 'loungeUnlit']));
@@ -101,13 +109,17 @@ describe("the lounge's programs without the blocks of defines it never sets", ()
 
   // Setting one anyway must not change a program silently: it compiles as the engine's own text would, or
   // fails (either stage failing fails the program).
-  const setting = NEVER_SET_DEFINES.flatMap((group) => group.names).flatMap((name) => (name.includes('{X}') ? [name.replace('{X}', '1'), name.replace('{X}', '3')] : [name]));
+  const setting = [
+    ...NEVER_SET_DEFINES.flatMap((group) => group.names).flatMap((name) => (name.includes('{X}') ? [name.replace('{X}', '1'), name.replace('{X}', '3')] : [name])),
+    ...zero.flatMap((name) => [`${name} 1`, `${name} 2`]),
+  ];
   it.each(recorded.filter((effect, index) => recorded.findIndex((other) => other.vertex === effect.vertex) === index).map((effect) => [effect.vertex, effect] as const))(
     'a %s program asked for a never-set define compiles as before or fails naming the build',
     (_name, effect) => {
       let failed = 0;
       for (const define of setting) {
-        const asked = { ...effect, defines: [...effect.defines, `#define ${define}`] };
+        const name = define.split(' ')[0]!;
+        const asked = { ...effect, defines: [...effect.defines.filter((line) => line.split(/\s+/)[1] !== name), `#define ${define}`] };
         const original = processed(asked, stored(effect.vertex, 'Vertex')!, stored(effect.fragment, 'Fragment')!, engineIncludes).join('\n');
         const built = processed(asked, builtProgram(effect.vertex, 'Vertex'), builtProgram(effect.fragment, 'Fragment'), includes).join('\n');
         if (built.includes('#error lounge build leaves out')) failed += 1;
@@ -118,14 +130,14 @@ describe("the lounge's programs without the blocks of defines it never sets", ()
   );
 
   it('the listed counts are what the engine text has', () => {
-    const never = new Set(NEVER_SET_DEFINES.flatMap((group) => group.names));
+    const never = { never: new Set(NEVER_SET_DEFINES.flatMap((group) => group.names)), zero: new Set(zero) };
     for (const [name, expected] of Object.entries(NEVER_SET_BLOCKS)) {
       const file = name.includes('.') ? `${name}.js` : `ShadersInclude/${name}.js`;
       const counts = new Map<string, number>();
       trimNeverSetBlocks(engineText(file)!, never, name, counts);
       expect([...counts.values()].reduce((sum, count) => sum + count, 0), name).toBe(expected);
     }
-    expect(() => neverSetShaderText('lightFragment', '#ifdef SHEEN\nsheen();\n#endif\n')).toThrow(/lightFragment tests the lounge's never-set defines 1 times, not 36/);
+    expect(() => neverSetShaderText('lightFragment', '#ifdef SHEEN\nsheen();\n#endif\n')).toThrow(/lightFragment tests the lounge's never-set defines 1 times, not 38/);
   });
 
   it('lists every switch of the PBR layers the lounge leaves out', () => {
@@ -153,6 +165,14 @@ describe('dropping blocks of never-set defines', () => {
     ["a directive in a comment, read as the engine's preprocessor reads it", '#ifdef SHEEN\na;/*#ifdef SOFT\nb;\n#else */\nc;/* #endif */\n#endif\nd;', 'd;'],
   ])('%s', (_case, text, expected) => {
     expect(trimNeverSetBlocks(text, never, 'test')).toBe(expected);
+  });
+
+  it.each([
+    ['a comparison false for zero', '#if DEBUGMODE>0\nb;\n#elif DEBUGMODE==2\nc;\n#endif\nd;', 'd;'],
+    ['a comparison true for zero, left', '#if DEBUGMODE==0\nb;\n#endif', '#if DEBUGMODE==0\nb;\n#endif'],
+    ['a conjunction with a comparison', '#if defined(DEBUGMODE) && DEBUGMODE>=1\nb;\n#else\nc;\n#endif', 'c;'],
+  ])('reading an always-zero define: %s', (_case, text, expected) => {
+    expect(trimNeverSetBlocks(text, { never, zero: new Set(['DEBUGMODE']) }, 'test')).toBe(expected);
   });
 
   it.each([

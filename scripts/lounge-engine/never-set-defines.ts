@@ -106,18 +106,29 @@ export const NEVER_SET_DEFINES: readonly NeverSetDefines[] = [
   },
 ];
 
+// Defines the lounge's programs always carry as 0 (or not at all), for features it never turns on.
+export const ALWAYS_ZERO_DEFINES: readonly NeverSetDefines[] = [
+  // No material debug view; no skin (the loader's skins are a stand-in that fails such a model).
+  { feature: 'debug views, skins', names: ['DEBUGMODE', 'NUM_BONE_INFLUENCERS'] },
+  // No geometry buffers, no real-time filtering, no clustered lights, no texture repetition modes.
+  { feature: 'render targets, filtering samples, clustered lights, texture repetition', names: ['SCENE_MRT_COUNT', 'NUM_SAMPLES', 'CLUSTLIGHT_BATCH', 'TEXTURE_REPETITION_MODE'] },
+  // The shadow generator: PCF, not exponential maps; a directional light, no cube; no soft transparent shadows.
+  { feature: 'shadow map kinds', names: ['SM_ESM', 'SM_USEDISTANCE', 'SM_SOFTTRANSPARENTSHADOW'] },
+];
+
 // Per shader module of the lounge's programs, how many of its conditions test the names above: the
 // build fails when the engine's text no longer has them as listed, or no longer loads a module listed.
 export const NEVER_SET_BLOCKS: Readonly<Record<string, number>> = {
-  'pbr.vertex': 20, sceneUboDeclaration: 1, pbrVertexDeclaration: 10, helperFunctions: 7, pbrBRDFFunctions: 11, instancesDeclaration: 3,
-  clipPlaneVertexDeclaration: 6, lightVxUboDeclaration: 6, lightVxFragmentDeclaration: 5, instancesVertex: 1, clipPlaneVertex: 6,
-  shadowsVertex: 2, vertexColorMixing: 1, 'pbr.fragment': 21, pbrFragmentDeclaration: 18, lightUboDeclaration: 11,
-  lightFragmentDeclaration: 8, pbrFragmentSamplersDeclaration: 6, pbrFragmentReflectionDeclaration: 3, imageProcessingDeclaration: 7,
-  clipPlaneFragmentDeclaration: 6, pbrHelperFunctions: 4, imageProcessingFunctions: 7, shadowsFragmentFunctions: 5,
-  pbrDirectLightingSetupFunctions: 3, pbrDirectLightingFunctions: 12, bumpFragmentMainFunctions: 1, bumpFragmentFunctions: 2,
-  reflectionFunction: 11, pbrBlockAlbedoOpacity: 7, pbrBlockReflectivity: 5, pbrBlockAlphaFresnel: 1, pbrBlockReflection: 16,
-  pbrBlockReflectance0: 1, clipPlaneFragment: 12, bumpFragment: 6, pbrBlockLightmapInit: 1, pbrBlockReflectance: 1,
-  pbrBlockDirectLighting: 5, lightFragment: 36, pbrBlockFinalLitComponents: 15, pbrBlockFinalUnlitComponents: 2,
-  pbrBlockFinalColorComposition: 6, pbrBlockImageProcessing: 2, 'shadowMap.vertex': 1, sceneVertexDeclaration: 1, shadowMapVertexMetric: 3,
-  shadowMapFragment: 2, 'kernelBlur.fragment': 3, kernelBlurFragment: 1, kernelBlurFragment2: 1,
+  'pbr.vertex': 24, sceneUboDeclaration: 1, pbrVertexDeclaration: 10, helperFunctions: 7, pbrBRDFFunctions: 11, instancesDeclaration: 3,
+  clipPlaneVertexDeclaration: 6, lightVxUboDeclaration: 6, lightVxFragmentDeclaration: 5, instancesVertex: 1, prePassVertex: 1,
+  clipPlaneVertex: 6, shadowsVertex: 2, vertexColorMixing: 1, 'pbr.fragment': 22, pbrFragmentDeclaration: 20,
+  pbrFragmentExtraDeclaration: 2, lightUboDeclaration: 11, lightFragmentDeclaration: 8, pbrFragmentSamplersDeclaration: 6,
+  pbrFragmentReflectionDeclaration: 3, imageProcessingDeclaration: 7, clipPlaneFragmentDeclaration: 6, pbrHelperFunctions: 4,
+  imageProcessingFunctions: 7, shadowsFragmentFunctions: 5, pbrDirectLightingSetupFunctions: 3, pbrDirectLightingFunctions: 12,
+  bumpFragmentMainFunctions: 1, bumpFragmentFunctions: 2, reflectionFunction: 11, pbrBlockAlbedoOpacity: 7, pbrBlockReflectivity: 9,
+  pbrBlockAmbientOcclusion: 2, pbrBlockAlphaFresnel: 1, pbrBlockReflection: 16, pbrBlockReflectance0: 1, clipPlaneFragment: 12,
+  bumpFragment: 6, pbrBlockLightmapInit: 1, pbrBlockReflectance: 1, pbrBlockDirectLighting: 5, lightFragment: 38,
+  pbrBlockFinalLitComponents: 15, pbrBlockFinalUnlitComponents: 2, pbrBlockFinalColorComposition: 6, pbrBlockImageProcessing: 2,
+  'shadowMap.vertex': 1, sceneVertexDeclaration: 1, shadowMapVertexExtraDeclaration: 1, shadowMapVertexMetric: 4, 'shadowMap.fragment': 2,
+  shadowMapFragmentExtraDeclaration: 2, shadowMapFragment: 5, 'kernelBlur.fragment': 3, kernelBlurFragment: 1, kernelBlurFragment2: 1,
 };

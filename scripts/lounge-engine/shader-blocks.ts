@@ -6,11 +6,19 @@
 // The directives read the way the engine's preprocessor reads them: a line's first #if/#ifdef/#ifndef/
 // #elif/#else/#endif decides, wherever it stands (even in a comment), though #else and #elif part a block
 // only at the start of a line; a bare name after #if tests whether it is defined, and `//` ends a
-// condition. A condition is decided only when it is made of `defined(NAME)` tests joined all by && or
-// all by ||; anything else stays as it is.
+// condition. A condition is decided only when it is made of tests joined all by && or all by ||, each
+// `defined(NAME)` of a never-set name or a comparison of an always-zero one (`NAME>0`, `NAME==2`: false
+// for zero and for an undefined name alike); anything else stays as it is.
 
 const DIRECTIVE = /(#ifdef)|(#else)|(#elif)|(#endif)|(#ifndef)|(#if)/;
 const TERM = /^(!?)\s*(?:defined\s*\(\s*(\w+(?:\{X\})?)\s*\)|(\w+(?:\{X\})?))$/;
+const COMPARISON = /^(\w+)\s*(==|>=|>)\s*(-?\d+)$/;
+
+/** The defines to read: names never set, and names always set to 0. */
+export interface NeverSet {
+  never: ReadonlySet<string>;
+  zero?: ReadonlySet<string>;
+}
 
 type Truth = 'never' | 'always' | 'unknown';
 
@@ -21,7 +29,7 @@ interface Branch {
 }
 
 /** How a condition can come out when none of `never` is defined, and which of them it tests. */
-function decide(keyword: string, condition: string, never: ReadonlySet<string>): { truth: Truth; names: string[] } {
+function decide(keyword: string, condition: string, { never, zero }: NeverSet): { truth: Truth; names: string[] } {
   const expression = condition.slice(0, (condition.indexOf('//') + 1 || condition.length + 1) - 1).trim();
   if (keyword === '#ifdef' || keyword === '#ifndef') {
     if (!never.has(expression)) return { truth: 'unknown', names: [] };
@@ -29,11 +37,17 @@ function decide(keyword: string, condition: string, never: ReadonlySet<string>):
   }
   const joiner = expression.includes('&&') ? '&&' : '||';
   if (expression.includes('&&') && expression.includes('||')) return { truth: 'unknown', names: [] };
-  const terms = expression.split(joiner).map((term) => {
+  const terms = expression.split(joiner).map((term): { truth: Truth; name: string | null } => {
+    const compared = COMPARISON.exec(term.trim());
+    if (compared && zero?.has(compared[1]!)) {
+      const [, name, operator, value] = compared;
+      const holdsForZero = operator === '==' ? Number(value) === 0 : operator === '>=' ? Number(value) <= 0 : Number(value) < 0;
+      return holdsForZero ? { truth: 'unknown', name: null } : { truth: 'never', name: name! };
+    }
     const found = TERM.exec(term.trim());
     const name = found ? (found[2] ?? found[3])! : '';
-    if (!found || !never.has(name)) return { truth: 'unknown' as Truth, name: null };
-    return { truth: (found[1] ? 'always' : 'never') as Truth, name };
+    if (!found || !never.has(name)) return { truth: 'unknown', name: null };
+    return { truth: found[1] ? 'always' : 'never', name };
   });
   const names = terms.flatMap((term) => (term.name ? [term.name] : []));
   const [deciding, other] = joiner === '&&' ? (['never', 'always'] as const) : (['always', 'never'] as const);
@@ -46,7 +60,7 @@ function keywordOf(line: string): string | null {
   return line.includes('#') ? (DIRECTIVE.exec(line)?.[0] ?? null) : null;
 }
 
-function trimLines(lines: readonly string[], never: ReadonlySet<string>, counts: Map<string, number>, where: string): string[] {
+function trimLines(lines: readonly string[], never: NeverSet, counts: Map<string, number>, where: string): string[] {
   const out: string[] = [];
   for (let index = 0; index < lines.length; index += 1) {
     const line = lines[index]!;
@@ -110,16 +124,17 @@ function trimLines(lines: readonly string[], never: ReadonlySet<string>, counts:
  * `text` without the blocks its preprocessor always drops while none of `never` is defined, and with the
  * blocks it always keeps unwrapped; `counts` gains, per name, how many conditions testing it were decided.
  */
-export function trimNeverSetBlocks(text: string, never: ReadonlySet<string>, where: string, counts = new Map<string, number>()): string {
-  for (const name of never) {
+export function trimNeverSetBlocks(text: string, never: ReadonlySet<string> | NeverSet, where: string, counts = new Map<string, number>()): string {
+  const names: NeverSet = never instanceof Set ? { never } : (never as NeverSet);
+  for (const name of names.never) {
     if (new RegExp(`^#define\\s+${name.replace('{X}', '\\{X\\}')}\\b`, 'm').test(text)) throw new Error(`${where} defines ${name} itself`);
   }
-  return trimLines(text.split('\n'), never, counts, where).join('\n');
+  return trimLines(text.split('\n'), names, counts, where).join('\n');
 }
 
-/** The lines that fail a compile when one of `names` is set (a name with {X} is one per light, as the light includes are). */
-export function neverSetGuard(names: readonly string[]): string {
-  return `#if ${names.map((name) => `defined(${name})`).join('||')}
+/** The lines that fail a compile when one of `names` is set, or one of them in `zero` is above 0 (a name with {X} is one per light, as the light includes are). */
+export function neverSetGuard(names: readonly string[], zero: ReadonlySet<string> = new Set()): string {
+  return `#if ${names.map((name) => (zero.has(name) ? `${name}>0` : `defined(${name})`)).join('||')}
 #error lounge build leaves out a feature this program turns on
 #endif
 `;
