@@ -31,6 +31,7 @@ import { setUpLighting, type LoungeLighting } from './scene/lounge-lighting';
 import { tunePbrMaterials } from './scene/lounge-models';
 import { buildLoungeRoom, STATION_LIGHTS, type LoungeRoom } from './scene/lounge-room';
 import { warmModelPrograms } from './scene/model-warmup';
+import { warmPassPrograms } from './scene/pass-warmup';
 import { gpuIdle } from './scene/gpu-fence';
 import { createPerfProbe, perfRequested, type PerfProbe } from './scene/perf-probe';
 import { renderPixelRatio } from './scene/pixel-budget';
@@ -281,8 +282,15 @@ class LoungeController {
   }
 
   private async prepare(stations: readonly LoungeSceneStation[]): Promise<void> {
-    const room = await buildLoungeRoom(this.scene, this.layout, stations, this.abort.signal, () => this.requestFrame(), (models, roomMaterials) =>
-      warmModelPrograms(this.scene, this.lighting, [models.station, models.service], roomMaterials, STATION_LIGHTS, this.abort.signal),
+    const room = await buildLoungeRoom(
+      this.scene,
+      this.layout,
+      stations,
+      this.abort.signal,
+      () => this.requestFrame(),
+      (models, roomMaterials) =>
+        warmModelPrograms(this.scene, this.lighting, [models.station, models.service], roomMaterials, STATION_LIGHTS, this.abort.signal),
+      (twins) => warmPassPrograms(this.scene, this.lighting, twins, this.abort.signal),
     );
     if (this.disposed) {
       for (const station of room.stations.values()) station.display.dispose();
