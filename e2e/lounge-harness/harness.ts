@@ -3,6 +3,7 @@
 import { EngineStore } from '@babylonjs/core/Engines/engineStore.js';
 import { Matrix, Vector3 } from '@babylonjs/core/Maths/math.vector.js';
 import type { LoungeSceneHandle, LoungeSceneStation, TvGame } from '../../src/lounge/lounge-scene';
+import { startModelDownloads } from '../../src/lounge/scene/model-downloads';
 import type { LoungeHarnessApi, LoungeHarnessEvent } from '../lounge-harness-api';
 import type { ReferenceScene } from './reference-scene';
 
@@ -52,6 +53,8 @@ async function create(safeMode = false): Promise<void> {
   canvas.dataset.attempt = String(attempts);
   stage.append(canvas);
   const startedAt = performance.now();
+  // As the lounge page does: the models download while the engine's code loads.
+  const downloads = startModelDownloads();
   const { createLoungeScene } = await import('../../src/lounge/lounge-scene');
   await document.fonts.load('600 96px Vazirmatn', '۰۱۲۳۴۵۶۷۸۹').catch(() => undefined);
   const scene = createLoungeScene(
@@ -78,6 +81,7 @@ async function create(safeMode = false): Promise<void> {
       },
     },
     safeMode,
+    downloads,
   );
   handle = scene;
   try {

@@ -34,6 +34,7 @@ import {
 } from './room-materials';
 import { FAR_COPY_SUFFIX, type FarDetail } from './far-detail';
 import { loadLoungeModels, type LoungeModels } from './lounge-models';
+import type { ModelDownloads } from './model-downloads';
 import { buildEntranceDoor } from './entrance-door';
 import { attachManagerFigure, createSeatedPlayers, type StationPlayers } from './seated-players';
 import { createGlowOccluders } from './glow-occluders';
@@ -213,13 +214,14 @@ export async function buildLoungeRoom(
   invalidate: () => void,
   beforeAssembly?: (models: LoungeModels, roomMaterials: readonly Material[]) => Promise<void>,
   whileLoading?: (twins: PassWarmUpTwins) => Promise<void>,
+  downloads?: ModelDownloads,
 ): Promise<LoungeRoom> {
   // Requested first, so the floor's pictures download beside the models.
   const floor = createFloorTextures(scene, layout);
   const cleanups: Array<() => void> = [() => [floor.colour, floor.normal].forEach((texture) => texture.dispose())];
   const loading = whileLoadingModels(scene, floor, whileLoading);
   try {
-    const models = await loadLoungeModels(scene, signal);
+    const models = await loadLoungeModels(scene, signal, downloads);
     cleanups.push(() => models.dispose());
     await loading;
     const twins = createWarmUpTwins(scene, floor);
