@@ -291,36 +291,41 @@ test('five create and dispose cycles leave no engine and no window or document l
   expect(await listeners()).toEqual(before);
 });
 
-test('disposing while the models download rejects readiness with an AbortError and builds no room', async ({ page }) => {
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
+// The models start downloading before the scene's code has loaded: a dispose may come before the
+// scene exists or once it waits for them.
+for (const moment of ['before the scene exists', 'once the scene waits for them'] as const) {
+  test(`disposing while the models download (${moment}) rejects readiness with an AbortError and builds no room`, async ({ page }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let requested: () => void = () => undefined;
+    const downloading = new Promise<void>((resolve) => {
+      requested = resolve;
+    });
+    await page.route('**/assets/lounge-media/*.glb', async (route) => {
+      requested();
+      await held;
+      // The page has given the download up by now.
+      await route.continue().catch(() => undefined);
+    });
+    await page.goto(`${HARNESS}?manual`);
+    await page.evaluate(() => {
+      void window.loungeHarness.create();
+    });
+    await downloading;
+    if (moment !== 'before the scene exists') await page.waitForFunction(() => window.loungeHarness.scene() !== null);
+    const outcome = await page.evaluate(async () => {
+      const released = window.loungeHarness.dispose();
+      await window.loungeHarness.settled();
+      await released;
+      return { state: window.loungeHarness.state, error: window.loungeHarness.error, models: window.loungeHarness.canvas()?.dataset.models ?? null };
+    });
+    release();
+    expect(outcome).toEqual({ state: 'error', error: expect.stringMatching(/^AbortError: /), models: null });
+    expect(await page.evaluate(() => window.loungeHarness.liveEngines())).toBe(0);
   });
-  let requested: () => void = () => undefined;
-  const downloading = new Promise<void>((resolve) => {
-    requested = resolve;
-  });
-  await page.route('**/assets/lounge-media/*.glb', async (route) => {
-    requested();
-    await held;
-    // The page has given the download up by now.
-    await route.continue().catch(() => undefined);
-  });
-  await page.goto(`${HARNESS}?manual`);
-  await page.evaluate(() => {
-    void window.loungeHarness.create();
-  });
-  await downloading;
-  const outcome = await page.evaluate(async () => {
-    const released = window.loungeHarness.dispose();
-    await window.loungeHarness.settled();
-    await released;
-    return { state: window.loungeHarness.state, error: window.loungeHarness.error, models: window.loungeHarness.canvas()?.dataset.models ?? null };
-  });
-  release();
-  expect(outcome).toEqual({ state: 'error', error: expect.stringMatching(/^AbortError: /), models: null });
-  expect(await page.evaluate(() => window.loungeHarness.liveEngines())).toBe(0);
-});
+}
 
 test("the first screen's scripts carry nothing of the 3D engine", async ({ distDir }) => {
   const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');

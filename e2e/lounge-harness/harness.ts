@@ -3,6 +3,7 @@
 import { EngineStore } from '@babylonjs/core/Engines/engineStore.js';
 import { Matrix, Vector3 } from '@babylonjs/core/Maths/math.vector.js';
 import type { LoungeSceneHandle, LoungeSceneStation, TvGame } from '../../src/lounge/lounge-scene';
+import { startModelDownloads, type ModelDownloads } from '../../src/lounge/scene/model-downloads';
 import type { LoungeHarnessApi, LoungeHarnessEvent } from '../lounge-harness-api';
 import type { ReferenceScene } from './reference-scene';
 
@@ -34,6 +35,7 @@ let state: 'loading' | 'ready' | 'error' = 'loading';
 let error: string | null = null;
 let readyAfterMs: number | null = null;
 let current: Promise<void> = Promise.resolve();
+let earlyDownloads: ModelDownloads | null = null;
 
 function setState(next: typeof state, failure: unknown = null): void {
   state = next;
@@ -52,8 +54,17 @@ async function create(safeMode = false): Promise<void> {
   canvas.dataset.attempt = String(attempts);
   stage.append(canvas);
   const startedAt = performance.now();
+  // As the lounge page does: the models download while the engine's code loads, and a dispose
+  // before the scene exists stops them and makes no scene.
+  const downloads = startModelDownloads();
+  earlyDownloads = downloads;
   const { createLoungeScene } = await import('../../src/lounge/lounge-scene');
   await document.fonts.load('600 96px Vazirmatn', '۰۱۲۳۴۵۶۷۸۹').catch(() => undefined);
+  if (earlyDownloads !== downloads) {
+    if (attempt === attempts) setState('error', new DOMException('Disposed before the scene was made.', 'AbortError'));
+    return;
+  }
+  earlyDownloads = null;
   const scene = createLoungeScene(
     canvas,
     stations,
@@ -78,6 +89,7 @@ async function create(safeMode = false): Promise<void> {
       },
     },
     safeMode,
+    downloads,
   );
   handle = scene;
   try {
@@ -146,6 +158,8 @@ const api: LoungeHarnessApi = {
     return current;
   },
   dispose: () => {
+    earlyDownloads?.abort();
+    earlyDownloads = null;
     handle?.dispose();
     handle = null;
     return released();

@@ -5,6 +5,7 @@ import type { Device } from '../booking/booking-data';
 import { watchEngineChunkFailures } from '../core/engine-chunks';
 import { isAndroidApp } from '../core/zorvik-native';
 import type { LoungePhase, LoungeSceneHandle, LoungeSceneStation, TvGame } from './lounge-scene';
+import { startModelDownloads } from './scene/model-downloads';
 import { RENDERER_WARNING, SCENE_FONT, SCENE_FONT_GLYPHS } from './lounge-page-model';
 
 export type LoungeRendererStatus = 'loading' | 'ready' | 'error';
@@ -57,6 +58,8 @@ export function useLoungeRenderer({ previews, devices, selectedId, games, messag
     let wanted = true;
     let failed = false;
     let scene: LoungeSceneHandle | null = null;
+    // The models download while the engine's code loads; a scene that is never made stops them.
+    const downloads = startModelDownloads();
     const drop = () => {
       if (scene === null) return;
       if (handleRef.current === scene) handleRef.current = null;
@@ -97,6 +100,7 @@ export function useLoungeRenderer({ previews, devices, selectedId, games, messag
           },
         },
         attempt > 0,
+        downloads,
       );
       scene = created;
       handleRef.current = created;
@@ -119,6 +123,7 @@ export function useLoungeRenderer({ previews, devices, selectedId, games, messag
       wanted = false;
       stopWatching();
       drop();
+      downloads.abort();
     };
   }, [attempt]);
 

@@ -31,6 +31,8 @@ import { setUpLighting, type LoungeLighting } from './scene/lounge-lighting';
 import { tunePbrMaterials } from './scene/lounge-models';
 import { buildLoungeRoom, STATION_LIGHTS, type LoungeRoom } from './scene/lounge-room';
 import { warmModelPrograms } from './scene/model-warmup';
+import type { ModelDownloads } from './scene/model-downloads';
+import { warmPassPrograms } from './scene/pass-warmup';
 import { gpuIdle } from './scene/gpu-fence';
 import { createPerfProbe, perfRequested, type PerfProbe } from './scene/perf-probe';
 import { renderPixelRatio } from './scene/pixel-budget';
@@ -104,6 +106,7 @@ export function createLoungeScene(
   stations: readonly LoungeSceneStation[],
   callbacks: LoungeSceneCallbacks,
   safeMode = false,
+  downloads?: ModelDownloads,
 ): LoungeSceneHandle {
   // The engine otherwise prints a banner and messages; the lounge's only console output is the page's warning.
   Logger.LogLevels = Logger.NoneLogLevel;
@@ -122,7 +125,7 @@ export function createLoungeScene(
     false,
   );
   try {
-    return new LoungeController(engine, canvas, stations, callbacks, safeMode).handle();
+    return new LoungeController(engine, canvas, stations, callbacks, safeMode, downloads).handle();
   } catch (error) {
     engine.dispose();
     throw error;
@@ -173,6 +176,7 @@ class LoungeController {
     stations: readonly LoungeSceneStation[],
     private readonly callbacks: LoungeSceneCallbacks,
     private readonly safeMode: boolean,
+    private readonly downloads?: ModelDownloads,
   ) {
     this.width = Math.max(1, canvas.clientWidth);
     this.height = Math.max(1, canvas.clientHeight);
@@ -281,8 +285,16 @@ class LoungeController {
   }
 
   private async prepare(stations: readonly LoungeSceneStation[]): Promise<void> {
-    const room = await buildLoungeRoom(this.scene, this.layout, stations, this.abort.signal, () => this.requestFrame(), (models, roomMaterials) =>
-      warmModelPrograms(this.scene, this.lighting, [models.station, models.service], roomMaterials, STATION_LIGHTS, this.abort.signal),
+    const room = await buildLoungeRoom(
+      this.scene,
+      this.layout,
+      stations,
+      this.abort.signal,
+      () => this.requestFrame(),
+      (models, roomMaterials) =>
+        warmModelPrograms(this.scene, this.lighting, [models.station, models.service], roomMaterials, STATION_LIGHTS, this.abort.signal),
+      (twins) => warmPassPrograms(this.scene, this.lighting, twins, this.abort.signal),
+      this.downloads,
     );
     if (this.disposed) {
       for (const station of room.stations.values()) station.display.dispose();

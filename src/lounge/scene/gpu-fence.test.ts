@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { gpuIdle } from './gpu-fence';
+import { gpuIdle, submitNow } from './gpu-fence';
 
 const SIGNALED = 0x9119 as const;
 const UNSIGNALED = 0x9118 as const;
@@ -79,5 +79,25 @@ describe('gpuIdle', () => {
     ['a context without fences', { flush: () => undefined }],
   ])('resolves at once with %s', async (_label, gl) => {
     await expect(gpuIdle(gl as never, new AbortController().signal)).resolves.toBeUndefined();
+  });
+});
+
+describe('submitNow', () => {
+  it('sets a fence before the flush, so the work goes to the GPU now, and lets it go at once', () => {
+    const { gl, state } = fencedContext();
+    const order: string[] = [];
+    const fenceSync = gl.fenceSync;
+    gl.fenceSync = () => (order.push('fence'), fenceSync());
+    const flush = gl.flush;
+    gl.flush = () => (order.push('flush'), flush());
+    submitNow(gl);
+    expect(order).toEqual(['fence', 'flush']);
+    expect([state.flushed, state.deleted]).toEqual([1, 1]);
+  });
+
+  it('only flushes a context without fences', () => {
+    const { gl, state } = fencedContext();
+    submitNow({ ...gl, fenceSync: undefined as unknown as typeof gl.fenceSync });
+    expect([state.flushed, state.deleted]).toEqual([1, 0]);
   });
 });

@@ -11,9 +11,9 @@ import { Color3 } from '@babylonjs/core/Maths/math.color.js';
 import type { Scene } from '@babylonjs/core/scene.js';
 import '@babylonjs/loaders/glTF/glTFFileLoader.js';
 import '@babylonjs/loaders/glTF/2.0/glTFLoader.js';
-import { isAndroidApp } from '../../core/zorvik-native';
 import { createFarDetail, splitFarCopies, type FarDetail } from './far-detail';
-import { LOUNGE_MODEL_ROOT, loungeAssetUrl, type LoungeAssetName } from './lounge-assets';
+import { LOUNGE_MODEL_ROOT } from './lounge-assets';
+import { downloadModel, type LoungeModelName, type ModelDownloads } from './model-downloads';
 import { sceneDisposedError } from './scene-errors';
 
 const WALNUT_MATERIAL = 'Warm brown walnut | directional grain';
@@ -29,38 +29,16 @@ export interface LoungeModels {
   dispose(): void;
 }
 
-class LoungeAssetResponseError extends Error {}
-
-function isNetworkFailure(error: unknown): boolean {
-  // fetch reports an unreachable server as a TypeError; aborts and bad statuses are not retried.
-  return error instanceof TypeError;
-}
-
-async function download(name: LoungeAssetName, signal: AbortSignal): Promise<Uint8Array> {
-  const attempt = async (): Promise<Uint8Array> => {
-    const response = await fetch(loungeAssetUrl(name), { signal });
-    if (!response.ok) throw new LoungeAssetResponseError(`Lounge asset ${name} could not load (${response.status}).`);
-    return new Uint8Array(await response.arrayBuffer());
-  };
-  try {
-    return await attempt();
-  } catch (error) {
-    // One more try in browsers only; the Android app reports the failure at once.
-    if (isNetworkFailure(error) && !signal.aborted && !isAndroidApp()) return attempt();
-    throw error;
-  }
-}
-
-async function loadModel(scene: Scene, name: LoungeAssetName, signal: AbortSignal): Promise<AssetContainer> {
-  const bytes = await download(name, signal);
+async function loadModel(scene: Scene, name: LoungeModelName, signal: AbortSignal, downloads?: ModelDownloads): Promise<AssetContainer> {
+  const bytes = await (downloads ? downloads.bytes(name, signal) : downloadModel(name, signal));
   if (signal.aborted || scene.isDisposed) throw sceneDisposedError();
   return LoadAssetContainerAsync(bytes, scene, { pluginExtension: '.glb', rootUrl: LOUNGE_MODEL_ROOT });
 }
 
-export async function loadLoungeModels(scene: Scene, signal: AbortSignal): Promise<LoungeModels> {
+export async function loadLoungeModels(scene: Scene, signal: AbortSignal, downloads?: ModelDownloads): Promise<LoungeModels> {
   const [station, service] = await Promise.allSettled([
-    loadModel(scene, 'ps5-station.glb', signal),
-    loadModel(scene, 'cafe-reception.glb', signal),
+    loadModel(scene, 'ps5-station.glb', signal, downloads),
+    loadModel(scene, 'cafe-reception.glb', signal, downloads),
   ]);
   const loaded = [station, service].flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
   if (station.status !== 'fulfilled' || service.status !== 'fulfilled' || signal.aborted || scene.isDisposed) {

@@ -22,9 +22,19 @@ import { UnlitMaterial } from '../engine/unlit-material';
 import type { Device } from '../../booking/booking-data';
 import { loungeStatus, statusLightColor, wallHeight, type LoungeLayout, type LoungeService, type LoungeStatus } from '../lounge-model';
 import { BRAND_LOGO_URL } from './lounge-assets';
-import { createFloorTextures, createRoomMaterials, createWarmUpTwins, STATION_LIGHTS, type RoomMaterials } from './room-materials';
+import {
+  createFloorTextures,
+  createPassWarmUpTwins,
+  createRoomMaterials,
+  createWarmUpTwins,
+  STATION_LIGHTS,
+  type FloorTextures,
+  type PassWarmUpTwins,
+  type RoomMaterials,
+} from './room-materials';
 import { FAR_COPY_SUFFIX, type FarDetail } from './far-detail';
 import { loadLoungeModels, type LoungeModels } from './lounge-models';
+import type { ModelDownloads } from './model-downloads';
 import { buildEntranceDoor } from './entrance-door';
 import { attachManagerFigure, createSeatedPlayers, type StationPlayers } from './seated-players';
 import { createGlowOccluders } from './glow-occluders';
@@ -203,13 +213,17 @@ export async function buildLoungeRoom(
   signal: AbortSignal,
   invalidate: () => void,
   beforeAssembly?: (models: LoungeModels, roomMaterials: readonly Material[]) => Promise<void>,
+  whileLoading?: (twins: PassWarmUpTwins) => Promise<void>,
+  downloads?: ModelDownloads,
 ): Promise<LoungeRoom> {
   // Requested first, so the floor's pictures download beside the models.
   const floor = createFloorTextures(scene, layout);
   const cleanups: Array<() => void> = [() => [floor.colour, floor.normal].forEach((texture) => texture.dispose())];
+  const loading = whileLoadingModels(scene, floor, whileLoading);
   try {
-    const models = await loadLoungeModels(scene, signal);
+    const models = await loadLoungeModels(scene, signal, downloads);
     cleanups.push(() => models.dispose());
+    await loading;
     const twins = createWarmUpTwins(scene, floor);
     try {
       await beforeAssembly?.(models, twins);
@@ -221,6 +235,17 @@ export async function buildLoungeRoom(
     for (const cleanup of cleanups.reverse()) cleanup();
     throw error;
   }
+}
+
+/** Runs beside the models' download; settles only once its twins are gone, and never unhandled. */
+function whileLoadingModels(scene: Scene, floor: FloorTextures, warm?: (twins: PassWarmUpTwins) => Promise<void>): Promise<void> {
+  if (!warm) return Promise.resolve();
+  const twins = createPassWarmUpTwins(scene, floor);
+  const done = warm(twins).finally(() => {
+    for (const twin of Object.values(twins)) twin.dispose(false, false);
+  });
+  done.catch(() => undefined);
+  return done;
 }
 
 function assembleRoom(

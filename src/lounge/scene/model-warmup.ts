@@ -12,16 +12,11 @@ import type { Camera } from '@babylonjs/core/Cameras/camera.js';
 import type { Material } from '@babylonjs/core/Materials/material.js';
 import { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh.js';
 import { CreateBox } from '@babylonjs/core/Meshes/Builders/boxBuilder.js';
-import { InstancedMesh } from '@babylonjs/core/Meshes/instancedMesh.js';
 import { TransformNode } from '@babylonjs/core/Meshes/transformNode.js';
-import { Vector3 } from '@babylonjs/core/Maths/math.vector.js';
 import type { Scene } from '@babylonjs/core/scene.js';
-import { LoungeNotReadyError, pollUntil } from './poll-until';
 import { allHold } from './ready-checks';
+import { behindCamera, materialReady, readyInTime } from './warm-up-parts';
 
-// Beyond this the room is built without the head start rather than waiting longer.
-const LONGEST_WAIT_MS = 1500;
-const BEHIND_CAMERA_M = 1000;
 
 interface WarmCopy {
   meshes: AbstractMesh[];
@@ -46,10 +41,6 @@ function copyOf(container: AssetContainer, lights: number, camera: Camera): Warm
   return { meshes, dispose: () => entries.dispose() };
 }
 
-function behindCamera(camera: Camera): Vector3 {
-  return camera.position.subtract(camera.getDirection(Vector3.Forward()).scale(BEHIND_CAMERA_M));
-}
-
 function boxFor(material: Material, scene: Scene, camera: Camera): WarmCopy {
   const box = CreateBox(`warm-up:${material.name}`, { size: 1 }, scene);
   box.position.copyFrom(behindCamera(camera));
@@ -58,11 +49,6 @@ function boxFor(material: Material, scene: Scene, camera: Camera): WarmCopy {
   box.alwaysSelectAsActiveMesh = true;
   box.isPickable = false;
   return { meshes: [box], dispose: () => box.dispose() };
-}
-
-function ready(mesh: AbstractMesh): boolean {
-  const instanced = mesh instanceof InstancedMesh;
-  return mesh.material!.isReady(instanced ? mesh.sourceMesh : mesh, instanced);
 }
 
 /**
@@ -87,12 +73,7 @@ export async function warmModelPrograms(
   const casters = models.flatMap((copy) => copy.meshes);
   for (const mesh of casters) shadows.addShadowCaster(mesh, false);
   try {
-    try {
-      await pollUntil(() => allHold(meshes.map((mesh) => () => ready(mesh))), signal, LONGEST_WAIT_MS);
-    } catch (error) {
-      if (error instanceof LoungeNotReadyError) return;
-      throw error;
-    }
+    if (!(await readyInTime(() => allHold(meshes.map((mesh) => () => materialReady(mesh))), signal))) return;
     const targets = scene.renderTargetsEnabled;
     const glowing = glow.isEnabled;
     scene.renderTargetsEnabled = false;

@@ -1,6 +1,7 @@
 // The room's own materials. The floor's pictures are requested before the models, so they download
-// beside them; stand-ins of the floor's and the light strips' materials let their programs compile
-// while the room is still to be built.
+// beside them; stand-ins of the floor's, the light strips' and the printed pictures' materials let
+// their programs compile while the room is still to be built.
+import { ImageProcessingConfiguration } from '@babylonjs/core/Materials/imageProcessingConfiguration.js';
 import type { Material } from '@babylonjs/core/Materials/material.js';
 import { PBRMaterial } from '@babylonjs/core/Materials/PBR/pbrMaterial.js';
 import { Texture } from '@babylonjs/core/Materials/Textures/texture.js';
@@ -90,4 +91,30 @@ export function createWarmUpTwins(scene: Scene, floor: FloorTextures): Material[
   const stone = stoneMaterial(scene, `warm-up:${STONE}`, floor);
   tunePbrMaterials([stone]);
   return [stone, ledMaterial(scene, `warm-up:${LED}`)];
+}
+
+export interface PassWarmUpTwins {
+  led: UnlitMaterial;
+  /** The screens', the logo's and the door artwork's kind: a picture, without tone mapping. */
+  picture: UnlitMaterial;
+  /** The plaques' printed digits: a picture's alpha, without tone mapping. */
+  printed: UnlitMaterial;
+}
+
+function untoned(material: UnlitMaterial): UnlitMaterial {
+  material.imageProcessingConfiguration = new ImageProcessingConfiguration();
+  material.imageProcessingConfiguration.isEnabled = false;
+  return material;
+}
+
+/**
+ * Twins of the room's unlit materials, for drawing before the models have loaded; the floor's
+ * picture stands in for the screens' and the digits' own (the programs depend only on there being one).
+ */
+export function createPassWarmUpTwins(scene: Scene, floor: FloorTextures): PassWarmUpTwins {
+  const picture = untoned(new UnlitMaterial('warm-up:picture', scene));
+  picture.emissiveTexture = floor.colour;
+  const printed = untoned(new UnlitMaterial('warm-up:printed digits', scene));
+  printed.opacityTexture = floor.colour;
+  return { led: ledMaterial(scene, `warm-up:${LED}`), picture, printed };
 }
