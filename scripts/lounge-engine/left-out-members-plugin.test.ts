@@ -1,0 +1,61 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { runInNewContext } from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import { LEFT_OUT_MEMBERS } from './left-out-members.ts';
+import { leaveOutMembers } from './left-out-members-plugin.ts';
+
+const engineModule = (module: string) => readFileSync(path.resolve('node_modules/@babylonjs', module), 'utf8');
+
+/** Evaluates a module's text that declares `names`, returning them. */
+function evaluate(code: string, names: string[]): Record<string, unknown> {
+  return runInNewContext(`${code}\n({ ${names.join(', ')} })`, { Error }) as Record<string, unknown>;
+}
+
+const FIXTURE = `
+class Box {
+  static Parse(data) { return new Box(data.size); }
+  constructor(size) { this.size = size; }
+  serialize() { return { size: this.size }; }
+  grow(by = 1) { this.size += by; return this; }
+}
+const Wrapped = (() => { let _a; return _a = class Wrapped extends Box { serialize() { return super.serialize(); } }; })();
+function importBox(data) { return Box.Parse(data); }
+`;
+
+describe('left-out engine members', () => {
+  it.each(LEFT_OUT_MEMBERS.map((entry) => [entry.module, entry] as const))('%s still has every member left out, once', (module, entry) => {
+    const original = engineModule(module);
+    const { code } = leaveOutMembers(original, module, entry.members);
+    for (const member of entry.members) expect(code).toContain(`The lounge's build leaves out ${member.replace('#', '.prototype.')}`);
+    // Everything else stays as it was: the module only loses text inside the bodies it names.
+    expect(code.length).toBeLessThan(original.length);
+  });
+
+  it('replaces only the named bodies, and a call to one throws naming it', () => {
+    const { code } = leaveOutMembers(FIXTURE, 'box.js', ['Box.Parse', 'Wrapped#serialize', 'importBox()']);
+    const { Box, Wrapped, importBox } = evaluate(code, ['Box', 'Wrapped', 'importBox']) as {
+      Box: { new (size: number): { grow(by?: number): { size: number }; serialize(): unknown }; Parse(data: unknown): unknown };
+      Wrapped: new (size: number) => { serialize(): unknown };
+      importBox: (data: unknown) => unknown;
+    };
+    expect(new Box(2).grow().size).toBe(3);
+    expect(new Box(2).serialize()).toEqual({ size: 2 });
+    expect(() => Box.Parse({ size: 1 })).toThrow("The lounge's build leaves out Box.Parse");
+    expect(() => new Wrapped(1).serialize()).toThrow("The lounge's build leaves out Wrapped.prototype.serialize");
+    expect(() => importBox({ size: 1 })).toThrow("The lounge's build leaves out importBox()");
+  });
+
+  it.each([
+    ['a member the module no longer has', ['Box#shrink'], /no longer has a Box#shrink/],
+    ['a static named as an instance member', ['Box#Parse'], /no longer has a Box#Parse/],
+    ['an accessor or a constructor', ['Box#constructor'], /no longer has a Box#constructor/],
+    ['every fault at once', ['Box#shrink', 'Box.Grow'], /no longer has a Box#shrink, no longer has a Box\.Grow/],
+  ])('refuses %s', (_case, members, fault) => {
+    expect(() => leaveOutMembers(FIXTURE, 'box.js', members)).toThrow(fault);
+  });
+
+  it('refuses a member declared twice', () => {
+    expect(() => leaveOutMembers(`${FIXTURE}\nclass Box { serialize() {} }`, 'box.js', ['Box#serialize'])).toThrow(/has more than one Box#serialize/);
+  });
+});
