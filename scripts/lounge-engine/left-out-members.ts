@@ -3,7 +3,11 @@
 // whole lounge life (bench/lounge/js-coverage.ts) and read to be out of reach of every path of it,
 // including the lost-context rebuild, load failures and dispose:
 // - saving and reading the engine's own scene files: the lounge loads glTF models only, and nothing
-//   clones through a serialised copy;
+//   clones through a serialised copy (no post-process or vertex data is cloned);
+// - adding an asset container's assets to the scene or taking them out: the lounge instantiates its
+//   models, and no node is instantiated through its hierarchy;
+// - picking every hit along a ray (the lounge picks the nearest), scripts and downloads, and text
+//   measurement for the engine's own user interface;
 // - the scene loader's entry points other than loading an asset container;
 // - mesh editing the lounge never asks for (vertex welding or splitting, displacement, flat shading,
 //   index optimisation, baking transforms), facet data, collisions and software skinning (no mesh
@@ -42,6 +46,7 @@ export const LEFT_OUT_MEMBERS: readonly LeftOutMembers[] = [
       'Mesh#bakeCurrentTransformIntoVertices',
       'Mesh#bakeTransformIntoVertices',
       'Mesh#renderWithRenderPassId',
+      'Mesh#instantiateHierarchy',
     ],
   },
   {
@@ -79,12 +84,37 @@ export const LEFT_OUT_MEMBERS: readonly LeftOutMembers[] = [
       'SceneLoader.ImportAnimations',
     ],
   },
-  { module: 'core/assetContainer.js', members: ['AssetContainer#mergeAnimationsTo', 'AssetContainer#addAllAssetsToContainer', 'AssetContainer#moveAllFromScene'] },
+  {
+    module: 'core/assetContainer.js',
+    members: [
+      'AssetContainer#mergeAnimationsTo',
+      'AssetContainer#addAllAssetsToContainer',
+      'AssetContainer#moveAllFromScene',
+      'AssetContainer#addAllToScene',
+      'AssetContainer#addToScene',
+      'AssetContainer#removeAllFromScene',
+      'AssetContainer#removeFromScene',
+    ],
+  },
   { module: 'core/Materials/Textures/texture.pure.js', members: ['Texture.Parse', 'Texture#serialize'] },
-  { module: 'core/Lights/light.js', members: ['Light.Parse'] },
+  { module: 'core/Materials/Textures/baseTexture.pure.js', members: ['BaseTexture#serialize'] },
+  { module: 'core/Materials/Textures/renderTargetTexture.pure.js', members: ['RenderTargetTexture#serialize'] },
+  { module: 'core/Materials/Textures/cubeTexture.pure.js', members: ['CubeTextureParse()'] },
+  { module: 'core/Materials/material.pure.js', members: ['Material.Parse', 'Material#serialize'] },
+  { module: 'core/Materials/PBR/pbrMaterial.pure.js', members: ['PBRMaterial.Parse', 'PBRMaterial#serialize'] },
+  { module: 'core/Materials/multiMaterial.pure.js', members: ['MultiMaterialParseMultiMaterial()', 'MultiMaterial#serialize'] },
+  { module: 'core/Materials/imageProcessingConfiguration.pure.js', members: ['ImageProcessingConfigurationParse()', 'ImageProcessingConfiguration#serialize'] },
+  { module: 'core/Layers/glowLayer.pure.js', members: ['GlowLayer.Parse', 'GlowLayer#serialize'] },
+  { module: 'core/Layers/effectLayer.js', members: ['EffectLayer.Parse'] },
+  { module: 'core/PostProcesses/postProcess.pure.js', members: ['PostProcess.Parse', 'PostProcess#serialize', 'PostProcess#clone'] },
+  { module: 'core/Meshes/mesh.vertexData.js', members: ['VertexData.Parse', 'VertexData.ImportVertexData', 'VertexData#serialize', 'VertexData#clone'] },
+  { module: 'core/Meshes/instancedMesh.pure.js', members: ['InstancedMesh#instantiateHierarchy'] },
+  { module: 'core/Culling/ray.core.js', members: ['Ray#intersectsAxis', 'InternalMultiPick()'] },
+  { module: 'core/Engines/engine.common.js', members: ['GetFontOffsetFromDom()', 'GetFontOffsetFromCanvas()'] },
+  { module: 'core/Lights/light.js', members: ['Light.Parse', 'Light#serialize'] },
   { module: 'core/Lights/Shadows/shadowGenerator.js', members: ['ShadowGenerator.Parse', 'ShadowGenerator#serialize', 'ShadowGenerator#_initializeBlurRTTAndPostProcesses'] },
   { module: 'core/Lights/directionalLight.pure.js', members: ['DirectionalLight#_setDefaultAutoExtendShadowProjectionMatrix'] },
-  { module: 'core/Meshes/transformNode.pure.js', members: ['TransformNodeParse()', 'TransformNode#rotateAround', 'TransformNode#setPivotPoint', 'TransformNode#detachFromBone'] },
+  { module: 'core/Meshes/transformNode.pure.js', members: ['TransformNodeParse()', 'TransformNode#serialize', 'TransformNode#instantiateHierarchy', 'TransformNode#rotateAround', 'TransformNode#setPivotPoint', 'TransformNode#detachFromBone'] },
   { module: 'core/Collisions/pickingInfo.js', members: ['PickingInfo#getNormal'] },
   {
     module: 'core/Maths/math.vector.pure.js',
@@ -111,10 +141,22 @@ export const LEFT_OUT_MEMBERS: readonly LeftOutMembers[] = [
   { module: 'core/Materials/effect.pure.js', members: ['Effect#getPipelineGenerationOptions'] },
   { module: 'core/Materials/Textures/dynamicTexture.pure.js', members: ['DynamicTexture#drawText'] },
   { module: 'core/Maths/sphericalPolynomial.pure.js', members: ['SphericalHarmonics#updateFromFloatsArray'] },
-  { module: 'core/Culling/ray.core.js', members: ['Ray#intersectsAxis'] },
   { module: 'core/Culling/boundingInfo.js', members: ['BoundingInfo#encapsulateBoundingInfo'] },
-  { module: 'core/Misc/tools.pure.js', members: ['Tools.EncodeScreenshotCanvasData', 'Tools.getFullClassName', 'Tools.ReadFileAsDataURL'] },
+  {
+    module: 'core/Misc/tools.pure.js',
+    members: [
+      'Tools.EncodeScreenshotCanvasData',
+      'Tools.getFullClassName',
+      'Tools.ReadFileAsDataURL',
+      'Tools._LoadScriptWeb',
+      'Tools._LoadScriptNative',
+      'Tools.GetBabylonScriptURL',
+      'Tools.DownloadBlob',
+      'Tools.Download',
+      'Tools.ToBlob',
+    ],
+  },
   { module: 'core/Misc/webRequest.js', members: ['WebRequest.FetchAsync'] },
-  { module: 'core/Cameras/camera.pure.js', members: ['Camera#_getVRProjectionMatrix'] },
-  { module: 'core/node.js', members: ['Node#addBehavior'] },
+  { module: 'core/Cameras/camera.pure.js', members: ['CameraParse()', 'Camera#serialize', 'Camera#_getVRProjectionMatrix'] },
+  { module: 'core/node.js', members: ['Node.ParseAnimationRanges', 'Node#serializeAnimationRanges', 'Node#addBehavior'] },
 ];
