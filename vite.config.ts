@@ -8,6 +8,7 @@ import { screenKitPartsInShell } from './scripts/startup-preload/screen-kit-part
 import { startupPreload } from './scripts/startup-preload/vite-plugin.ts';
 import { loungeEngine } from './scripts/lounge-engine/vite-plugin.ts';
 import { loungeEngineMembers } from './scripts/lounge-engine/left-out-members-plugin.ts';
+import { loungeDecoratorContexts } from './scripts/lounge-engine/decorator-context-plugin.ts';
 import { parseAppBuildNumber } from './src/core/build-number.ts';
 
 // Build settings keep the names the app documents (API_BASE_URL, FIREBASE_API_KEY, …).
@@ -101,7 +102,7 @@ function appBuild(mode: string): BuildEnvironmentOptions {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), hostPageVariant(mode), clientVersionFile(), webDelivery(mode), screenKitPartsInShell(), startupPreload(), loungeEngine(), loungeEngineMembers()],
+  plugins: [react(), hostPageVariant(mode), clientVersionFile(), webDelivery(mode), screenKitPartsInShell(), startupPreload(), loungeEngine(), loungeEngineMembers(), loungeDecoratorContexts()],
   envPrefix: SETTING_PREFIXES,
   build: {
     outDir: mode === 'android' ? 'dist-android' : 'dist',
