@@ -131,7 +131,7 @@ export const LEFT_OUT_MEMBERS: readonly LeftOutMembers[] = [
   { module: 'core/Lights/light.js', members: ['Light.Parse', 'Light#serialize'] },
   { module: 'core/Lights/Shadows/shadowGenerator.js', members: ['ShadowGenerator.Parse', 'ShadowGenerator#serialize', 'ShadowGenerator#_initializeBlurRTTAndPostProcesses', 'ShadowGenerator#forceCompilation'] },
   { module: 'core/Lights/directionalLight.pure.js', members: ['DirectionalLight#_setDefaultAutoExtendShadowProjectionMatrix'] },
-  { module: 'core/Meshes/transformNode.pure.js', members: ['TransformNodeParse()', 'TransformNode#serialize', 'TransformNode#instantiateHierarchy', 'TransformNode#resetLocalMatrix', 'TransformNode#normalizeToUnitCube', 'TransformNode#rotateAround', 'TransformNode#setPivotPoint', 'TransformNode#detachFromBone'] },
+  { module: 'core/Meshes/transformNode.pure.js', members: ['TransformNodeParse()', 'TransformNode#serialize', 'TransformNode#instantiateHierarchy', 'TransformNode#resetLocalMatrix', 'TransformNode#normalizeToUnitCube', 'TransformNode#rotate', 'TransformNode#rotateAround', 'TransformNode#setPivotPoint', 'TransformNode#detachFromBone'] },
   // Reached only by a model that carries the feature: each fails its load as the loader's stand-ins do.
   ...modelFeature('skins', 'loaders/glTF/2.0/glTFLoader.pure.js', [
     'GLTFLoader#_loadSkinAsync',
@@ -215,6 +215,9 @@ export const LEFT_OUT_MEMBERS: readonly LeftOutMembers[] = [
     ],
   },
   { module: 'core/Misc/webRequest.js', members: ['WebRequest.FetchAsync'] },
+  // The scene loader asks a model's type of the server only for an address without a known extension;
+  // the lounge hands its models' bytes with theirs.
+  { module: 'core/Misc/webRequest.fetch.js', members: ['_FetchAsync()'] },
   { module: 'core/Cameras/camera.pure.js', members: ['CameraParse()', 'Camera#serialize', 'Camera#setCameraRigMode', 'Camera#_updateRigCameras', 'Camera#_getVRProjectionMatrix'] },
   { module: 'core/node.js', members: ['Node.ParseAnimationRanges', 'Node#serializeAnimationRanges', 'Node#addBehavior'] },
   // Never run, and nothing the lounge's build bundles (engine, loaders, the lounge and its harness) names
