@@ -7,6 +7,8 @@ import { webDelivery } from './scripts/web-delivery/vite-plugin.ts';
 import { screenKitPartsInShell } from './scripts/startup-preload/screen-kit-parts.ts';
 import { startupPreload } from './scripts/startup-preload/vite-plugin.ts';
 import { loungeEngine } from './scripts/lounge-engine/vite-plugin.ts';
+import { loungeEngineMembers } from './scripts/lounge-engine/left-out-members-plugin.ts';
+import { loungeDecoratorContexts } from './scripts/lounge-engine/decorator-context-plugin.ts';
 import { parseAppBuildNumber } from './src/core/build-number.ts';
 
 // Build settings keep the names the app documents (API_BASE_URL, FIREBASE_API_KEY, …).
@@ -100,7 +102,7 @@ function appBuild(mode: string): BuildEnvironmentOptions {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), hostPageVariant(mode), clientVersionFile(), webDelivery(mode), screenKitPartsInShell(), startupPreload(), loungeEngine()],
+  plugins: [react(), hostPageVariant(mode), clientVersionFile(), webDelivery(mode), screenKitPartsInShell(), startupPreload(), loungeEngine(), loungeEngineMembers(), loungeDecoratorContexts()],
   envPrefix: SETTING_PREFIXES,
   build: {
     outDir: mode === 'android' ? 'dist-android' : 'dist',
