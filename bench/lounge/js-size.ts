@@ -8,10 +8,10 @@ import { gzipSync } from 'node:zlib';
 
 type Manifest = Record<string, { file: string; imports?: string[] }>;
 
-/** Gzip bytes of each script the lounge loads beyond the shell, keyed by its built file. */
-export function loungeScripts(outDir: string): Map<string, number> {
+/** Gzip bytes of each script the lounge loads beyond the shell's entries, keyed by its built file. */
+export function loungeScripts(outDir: string, shellEntries: readonly string[] = ['index.html', 'src/core/main.tsx']): Map<string, number> {
   const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
-  const closure = (keys: string[]) => {
+  const closure = (keys: readonly string[]) => {
     const seen = new Set<string>();
     const visit = (key: string) => {
       if (seen.has(key) || !manifest[key]) return;
@@ -21,7 +21,7 @@ export function loungeScripts(outDir: string): Map<string, number> {
     keys.forEach(visit);
     return seen;
   };
-  const shell = closure(['index.html', 'src/core/main.tsx']);
+  const shell = closure(shellEntries);
   const scripts = new Map<string, number>();
   for (const key of closure(['src/lounge/lounge-page.tsx', 'src/lounge/lounge-scene.ts'])) {
     const file = manifest[key]!.file;

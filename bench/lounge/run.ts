@@ -20,6 +20,7 @@ import type {} from '../../e2e/lounge-harness-api.ts';
 import { demoUsers } from '../../server/routes/auth.ts';
 import { signInTexts } from '../../src/core/mobile/login-texts.ts';
 import { approachDurationMs } from '../../src/lounge/lounge-model.ts';
+import { loungeScripts } from './js-size.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
@@ -37,29 +38,9 @@ function build(): string {
   return outDir;
 }
 
-type Manifest = Record<string, { file: string; imports?: string[]; dynamicImports?: string[] }>;
-
 /** Gzip bytes of the scripts the lounge route and its scene load beyond the app shell's own. */
 function loungeScriptBytes(outDir: string): number {
-  const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
-  const closure = (keys: string[]) => {
-    const seen = new Set<string>();
-    const visit = (key: string) => {
-      if (seen.has(key) || !manifest[key]) return;
-      seen.add(key);
-      for (const next of manifest[key].imports ?? []) visit(next);
-    };
-    keys.forEach(visit);
-    return seen;
-  };
-  const shell = closure(['index.html']);
-  const lounge = closure(['src/lounge/lounge-page.tsx', 'src/lounge/lounge-scene.ts']);
-  let bytes = 0;
-  for (const key of lounge) {
-    if (shell.has(key) || !manifest[key]!.file.endsWith('.js')) continue;
-    bytes += gzipSync(readFileSync(path.join(outDir, manifest[key]!.file))).length;
-  }
-  return bytes;
+  return [...loungeScripts(outDir, ['index.html']).values()].reduce((sum, bytes) => sum + bytes, 0);
 }
 
 function median(values: number[]): number {

@@ -237,3 +237,11 @@ export class UnlitMaterial extends ImageProcessingMixin(PushMaterial) {
     super.dispose(forceDisposeEffect, forceDisposeTextures, notBoundToMesh);
   }
 }
+
+/** An unlit material whose colours reach the screen as they are: its own image processing, switched off. */
+export function untonedUnlitMaterial(name: string, scene: Scene): UnlitMaterial {
+  const material = new UnlitMaterial(name, scene);
+  material.imageProcessingConfiguration = new ImageProcessingConfiguration();
+  material.imageProcessingConfiguration.isEnabled = false;
+  return material;
+}

@@ -1,5 +1,4 @@
 // The glass double sliding door in the left wall's opening, slid open over its sidelights.
-import { ImageProcessingConfiguration } from '@babylonjs/core/Materials/imageProcessingConfiguration.js';
 import type { Material } from '@babylonjs/core/Materials/material.js';
 import { PBRMaterial } from '@babylonjs/core/Materials/PBR/pbrMaterial.js';
 import { Texture } from '@babylonjs/core/Materials/Textures/texture.js';
@@ -11,7 +10,7 @@ import { CreateCylinder } from '@babylonjs/core/Meshes/Builders/cylinderBuilder.
 import { CreatePlane } from '@babylonjs/core/Meshes/Builders/planeBuilder.js';
 import { TransformNode } from '@babylonjs/core/Meshes/transformNode.js';
 import type { Scene } from '@babylonjs/core/scene.js';
-import { UnlitMaterial } from '../engine/unlit-material';
+import { untonedUnlitMaterial } from '../engine/unlit-material';
 import { wallHeight, type LoungeLayout } from '../lounge-model';
 import { showAsInstance } from './instanced-batch';
 import { loungeAssetUrl } from './lounge-assets';
@@ -60,11 +59,9 @@ export function buildEntranceDoor(scene: Scene, layout: Pick<LoungeLayout, 'widt
   artworkTexture.wrapU = Texture.CLAMP_ADDRESSMODE;
   artworkTexture.wrapV = Texture.CLAMP_ADDRESSMODE;
   artworkTexture.anisotropicFilteringLevel = 8;
-  const print = new UnlitMaterial('Entrance | GTA VI printed glass artwork', scene);
+  const print = untonedUnlitMaterial('Entrance | GTA VI printed glass artwork', scene);
   print.emissiveTexture = artworkTexture;
   print.backFaceCulling = false;
-  print.imageProcessingConfiguration = new ImageProcessingConfiguration();
-  print.imageProcessingConfiguration.isEnabled = false;
 
   const byMaterial = new Map<Material, Mesh[]>();
   const collect = (mesh: Mesh, material: Material, parent?: TransformNode): Mesh => {

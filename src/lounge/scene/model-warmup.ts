@@ -17,7 +17,6 @@ import type { Scene } from '@babylonjs/core/scene.js';
 import { allHold } from './ready-checks';
 import { behindCamera, materialReady, readyInTime } from './warm-up-parts';
 
-
 interface WarmCopy {
   meshes: AbstractMesh[];
   dispose(): void;

@@ -16,7 +16,6 @@ import { allHold } from './ready-checks';
 import { behindCamera, materialReady, readyInTime } from './warm-up-parts';
 import type { PassWarmUpTwins } from './room-materials';
 
-
 function box(name: string, material: Material, scene: Scene, camera: Camera): Mesh {
   const mesh = CreateBox(`warm-up:${name}`, { size: 1 }, scene);
   mesh.position.copyFrom(behindCamera(camera));

@@ -1,13 +1,12 @@
 // The room's own materials. The floor's pictures are requested before the models, so they download
 // beside them; stand-ins of the floor's, the light strips' and the printed pictures' materials let
 // their programs compile while the room is still to be built.
-import { ImageProcessingConfiguration } from '@babylonjs/core/Materials/imageProcessingConfiguration.js';
 import type { Material } from '@babylonjs/core/Materials/material.js';
 import { PBRMaterial } from '@babylonjs/core/Materials/PBR/pbrMaterial.js';
 import { Texture } from '@babylonjs/core/Materials/Textures/texture.js';
 import { Color3 } from '@babylonjs/core/Maths/math.color.js';
 import type { Scene } from '@babylonjs/core/scene.js';
-import { UnlitMaterial } from '../engine/unlit-material';
+import { UnlitMaterial, untonedUnlitMaterial } from '../engine/unlit-material';
 import type { LoungeLayout } from '../lounge-model';
 import { loungeAssetUrl } from './lounge-assets';
 import { tunePbrMaterials } from './lounge-models';
@@ -101,20 +100,14 @@ export interface PassWarmUpTwins {
   printed: UnlitMaterial;
 }
 
-function untoned(material: UnlitMaterial): UnlitMaterial {
-  material.imageProcessingConfiguration = new ImageProcessingConfiguration();
-  material.imageProcessingConfiguration.isEnabled = false;
-  return material;
-}
-
 /**
  * Twins of the room's unlit materials, for drawing before the models have loaded; the floor's
  * picture stands in for the screens' and the digits' own (the programs depend only on there being one).
  */
 export function createPassWarmUpTwins(scene: Scene, floor: FloorTextures): PassWarmUpTwins {
-  const picture = untoned(new UnlitMaterial('warm-up:picture', scene));
+  const picture = untonedUnlitMaterial('warm-up:picture', scene);
   picture.emissiveTexture = floor.colour;
-  const printed = untoned(new UnlitMaterial('warm-up:printed digits', scene));
+  const printed = untonedUnlitMaterial('warm-up:printed digits', scene);
   printed.opacityTexture = floor.colour;
   return { led: ledMaterial(scene, `warm-up:${LED}`), picture, printed };
 }

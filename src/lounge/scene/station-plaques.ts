@@ -1,5 +1,4 @@
 // Brass number plaques above every station's television, drawn from one digit atlas.
-import { ImageProcessingConfiguration } from '@babylonjs/core/Materials/imageProcessingConfiguration.js';
 import { PBRMaterial } from '@babylonjs/core/Materials/PBR/pbrMaterial.js';
 import { DynamicTexture } from '@babylonjs/core/Materials/Textures/dynamicTexture.js';
 import { Texture } from '@babylonjs/core/Materials/Textures/texture.js';
@@ -13,7 +12,7 @@ import { CreatePlane } from '@babylonjs/core/Meshes/Builders/planeBuilder.js';
 import { TransformNode } from '@babylonjs/core/Meshes/transformNode.js';
 import type { Scene } from '@babylonjs/core/scene.js';
 import '@babylonjs/core/Meshes/instancedMesh.js';
-import { UnlitMaterial } from '../engine/unlit-material';
+import { untonedUnlitMaterial } from '../engine/unlit-material';
 import { toPersianDigits } from '../../core/persian';
 import { keepInstanced } from './instanced-batch';
 
@@ -90,11 +89,9 @@ export function createStationPlaques(scene: Scene): StationPlaques {
     () => undefined,
   );
 
-  const printed = new UnlitMaterial('Station plaque | opaque black printed digits', scene);
+  const printed = untonedUnlitMaterial('Station plaque | opaque black printed digits', scene);
   printed.emissiveColor = Color3.Black();
   printed.opacityTexture = atlas;
-  printed.imageProcessingConfiguration = new ImageProcessingConfiguration();
-  printed.imageProcessingConfiguration.isEnabled = false;
 
   const template = (mesh: Mesh): Mesh => {
     mesh.isVisible = false;
